@@ -1,0 +1,162 @@
+import { enableBridge } from './bridge';
+import { LOCALE_ARGUMENT, ORIGIN_ARGUMENT } from './bridge-contract';
+import type { ShellContext } from './context';
+import { FIRST_RUN_TEXT, type FirstRun } from './first-run';
+import { setApplicationMenu } from './menu';
+import { startPageServer, type PageServer } from './page-server';
+import type { NavigationEvent, WindowOpenResponse, WindowPort } from './platform';
+import { attachTaskbarBadge, createTray } from './tray';
+import { closeAdminWindow } from './viewers';
+import type { Toaster, ToastrOptions } from '../toaster';
+
+export const DEVTOOLS_SHORTCUT = 'CommandOrControl+Shift+D';
+
+function isWebAddress(url: string): boolean {
+  try {
+    const scheme = new URL(url).protocol.toLowerCase();
+    return scheme === 'http:' || scheme === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Hands a refused address to the system browser when it is a web address; drops anything else. */
+function openOutside(ctx: ShellContext, url: string): void {
+  if (!isWebAddress(url)) return;
+  ctx.platform.shell.openExternal(url).catch((err: unknown) => {
+    ctx.log.error('[main] cannot open in the system browser', err);
+  });
+}
+
+/** The navigation rule: only the page's own current address stays in the window. */
+export function handleRedirect(ctx: ShellContext, window: WindowPort, event: NavigationEvent, url: string): void {
+  if (url === window.webContents.getURL()) return;
+  event.preventDefault();
+  openOutside(ctx, url);
+}
+
+/** The new-window rule: the main page's own current address may open; anything else goes outside. */
+export function handleNewWindow(ctx: ShellContext, window: WindowPort, url: string): WindowOpenResponse {
+  if (url === window.webContents.getURL()) return { action: 'allow' };
+  openOutside(ctx, url);
+  return { action: 'deny' };
+}
+
+/** Toggles the developer tools of the main window, then of every viewer window, each by itself. */
+export function toggleDevTools(ctx: ShellContext): void {
+  const { state } = ctx;
+  const windows = [state.mainWindow, ...state.imageviewerWindows.values(), ...state.adminviewerWindows.values()];
+  for (const window of windows) {
+    if (!window || window.isDestroyed()) continue;
+    const contents = window.webContents;
+    if (contents.isDevToolsOpened()) contents.closeDevTools();
+    else contents.openDevTools();
+  }
+}
+
+export interface InitialDeps {
+  readonly toaster: Toaster;
+  readonly firstRun: FirstRun;
+}
+
+/**
+ * Builds the main window and what goes with it. The page server, the 401 watcher, the shortcut and
+ * the tray are set up at the first build; a main window built again reuses them.
+ */
+export interface Initial {
+  (): void;
+  /** Stops the page server (tests end their runs with it). */
+  closePageServer(): Promise<void>;
+}
+
+export function createInitial(ctx: ShellContext, deps: InitialDeps): Initial {
+  const { platform, state, constants, paths, log } = ctx;
+  let pageServer: PageServer | undefined;
+  let builtOnce = false;
+
+  const rootUrl = `${constants.PROTOCOL}${constants.HOST}:${constants.PORT}`;
+
+  const initial = function initial(): void {
+    if (state.mainWindow) {
+      state.mainWindow.show();
+      return;
+    }
+    if (!platform.app.isReady()) return;
+
+    ctx.texts.setLanguage(platform.app.getLocale());
+
+    pageServer ??= startPageServer({
+      hostPageDir: paths.DEFAULT_PATH,
+      imageViewerDir: paths.IMAGE_VIEWER_PATH,
+      host: constants.HOST,
+      port: constants.PORT,
+      log,
+    });
+
+    const window = platform.createWindow({
+      width: 1280,
+      height: 720,
+      show: true,
+      autoHideMenuBar: false,
+      webPreferences: {
+        preload: paths.MAIN_PRELOAD,
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        nodeIntegrationInSubFrames: false,
+        additionalArguments: [`${LOCALE_ARGUMENT}${platform.app.getLocale()}`, `${ORIGIN_ARGUMENT}${ctx.pageOrigin()}`],
+      },
+    });
+    state.mainWindow = window;
+
+    enableBridge(window);
+    attachTaskbarBadge(ctx, window);
+
+    const toastrOptions: ToastrOptions = ctx.isDarwin()
+      ? { title: constants.APP_TITLE }
+      : { title: constants.APP_TITLE, icon: paths.ICON_PATH };
+    deps.toaster.init(window, toastrOptions);
+
+    if (deps.firstRun.isFirstTime()) {
+      void deps.firstRun.clearStorageData();
+      void deps.firstRun.writeLogFile(FIRST_RUN_TEXT);
+    }
+
+    void pageServer.listening.then((listening) => {
+      if (!listening || window.isDestroyed()) return;
+      window.loadURL(rootUrl).catch((err: unknown) => log.error('[main] the main window did not load', err));
+    });
+
+    if (!builtOnce) {
+      platform.session.webRequest.onCompleted((details) => {
+        if (details.statusCode === 401) closeAdminWindow(ctx);
+      });
+      // A combination held by another application leaves no shortcut; nothing to report.
+      platform.globalShortcut.register(DEVTOOLS_SHORTCUT, () => toggleDevTools(ctx));
+      if (!ctx.isDarwin()) createTray(ctx);
+      builtOnce = true;
+    }
+
+    setApplicationMenu(ctx);
+
+    window.on('close', (event) => {
+      if (state.settings.close) return;
+      event.preventDefault();
+      window.hide();
+    });
+    window.on('closed', () => {
+      if (state.mainWindow === window) state.mainWindow = null;
+    });
+    window.webContents.on('will-navigate', (event) => handleRedirect(ctx, window, event, event.url));
+    window.webContents.setWindowOpenHandler(({ url }) => handleNewWindow(ctx, window, url));
+  };
+
+  return Object.assign(initial, {
+    closePageServer: (): Promise<void> =>
+      new Promise<void>((resolve) => {
+        if (!pageServer?.server.listening) return resolve();
+        pageServer.server.close(() => resolve());
+        pageServer.server.closeAllConnections();
+      }),
+  });
+}

@@ -1,0 +1,78 @@
+/** Shared set-up for shell tests: a fake platform, a folder layout like dist/, a free port, a log. */
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Logger } from '../context';
+import { startShell, type Shell, type ShellOptions } from '../index';
+import { FakePlatform, type FakePlatformOptions } from './fake-platform';
+
+export interface RecordingLog extends Logger {
+  readonly lines: Array<{ level: 'log' | 'error' | 'warn' | 'debug'; text: string }>;
+  /** Every line as one text, for "nothing of X was logged" checks. */
+  all(): string;
+}
+
+export function recordingLog(): RecordingLog {
+  const lines: RecordingLog['lines'] = [];
+  const record =
+    (level: 'log' | 'error' | 'warn' | 'debug') =>
+    (...args: unknown[]): void => {
+      lines.push({ level, text: args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ') });
+    };
+  return {
+    lines,
+    log: record('log'),
+    error: record('error'),
+    warn: record('warn'),
+    debug: record('debug'),
+    all: () => lines.map((l) => l.text).join('\n'),
+  };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** A folder laid out like dist/: main/, qvhost/ and imageviewer/ with an index page each. */
+export function makeLayout(): { root: string; mainDir: string } {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'qv-layout-'));
+  const mainDir = path.join(root, 'main');
+  mkdirSync(mainDir);
+  mkdirSync(path.join(root, 'qvhost'));
+  mkdirSync(path.join(root, 'imageviewer'));
+  writeFileSync(path.join(root, 'qvhost', 'index.html'), '<!doctype html><title>host</title>');
+  writeFileSync(path.join(root, 'imageviewer', 'index.html'), '<!doctype html><title>viewer</title>');
+  return { root, mainDir };
+}
+
+export interface TestShell {
+  readonly platform: FakePlatform;
+  readonly shell: Shell;
+  readonly log: RecordingLog;
+  readonly port: number;
+  readonly origin: string;
+}
+
+/** Starts the real shell on a fake platform; the test fires ready itself. */
+export async function startTestShell(
+  options: FakePlatformOptions & { shell?: Partial<ShellOptions> } = {},
+): Promise<TestShell> {
+  const platform = new FakePlatform(options);
+  const log = recordingLog();
+  const port = await freePort();
+  const shell = startShell(platform, { log, port, mainDir: makeLayout().mainDir, ...options.shell });
+  return { platform, shell, log, port, origin: `http://127.0.0.1:${port}` };
+}
+
+/** Lets pending promise callbacks (page server listen, loads) run. */
+export async function settle(times = 5): Promise<void> {
+  for (let i = 0; i < times; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}

@@ -1,0 +1,82 @@
+// Builds everything into dist/, mirroring the source layout so the shell finds its siblings the same
+// way in development and in a package: dist/main, dist/toaster (bundled into main), dist/qvhost,
+// dist/imageviewer, dist/shared/images.
+import { build } from 'esbuild';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const only = new Set(process.argv.slice(2));
+const wants = (part) => only.size === 0 || only.has(part);
+
+async function buildShell() {
+  const common = {
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    sourcemap: true,
+    logLevel: 'warning',
+    // Electron and its native helpers stay outside the bundle; so does every package, which the
+    // runtime resolves from node_modules.
+    packages: 'external',
+  };
+  await build({ ...common, entryPoints: { index: 'main/index.ts' }, outdir: path.join(dist, 'main') });
+  // A sandboxed preload cannot require files: each is one self-contained script.
+  await build({
+    ...common,
+    packages: undefined,
+    external: ['electron'],
+    entryPoints: {
+      'preload-main': 'main/preload-main.ts',
+      'preload-imageviewer': 'main/preload-imageviewer.ts',
+    },
+    outdir: path.join(dist, 'main'),
+  });
+}
+
+async function buildImageViewer() {
+  const src = path.join(root, 'imageviewer');
+  const out = path.join(dist, 'imageviewer');
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  for (const name of readdirSync(src)) {
+    if (name.endsWith('.ts')) continue;
+    cpSync(path.join(src, name), path.join(out, name), { recursive: true });
+  }
+  if (existsSync(path.join(src, 'main.ts'))) {
+    await build({
+      entryPoints: { imageviewer: path.join(src, 'main.ts') },
+      bundle: true,
+      format: 'iife',
+      target: 'es2022',
+      platform: 'browser',
+      outdir: out,
+      logLevel: 'warning',
+    });
+  }
+}
+
+function copyImages() {
+  cpSync(path.join(root, 'shared/images'), path.join(dist, 'shared/images'), { recursive: true });
+}
+
+function buildHostPage() {
+  if (!existsSync(path.join(root, 'angular.json'))) return;
+  const ng = path.join(root, 'node_modules/@angular/cli/bin/ng.js');
+  const result = spawnSync(process.execPath, [ng, 'build', '--configuration', 'production'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (result.status !== 0) throw new Error('host page build failed');
+}
+
+mkdirSync(dist, { recursive: true });
+if (wants('shell')) await buildShell();
+if (wants('imageviewer')) await buildImageViewer();
+if (wants('images')) copyImages();
+if (wants('qvhost')) buildHostPage();
