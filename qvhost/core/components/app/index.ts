@@ -1,0 +1,1 @@
+export { AppComponent } from './app.component';

@@ -1,0 +1,1 @@
+export { MsgrComponent } from './msgr.component';

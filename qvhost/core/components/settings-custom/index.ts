@@ -1,0 +1,1 @@
+export { SettingsCustomComponent } from './settings-custom.component';

@@ -1,0 +1,7 @@
+import { Component } from '@angular/core';
+
+@Component({
+  selector: 'settings-custom',
+  template: '',
+})
+export class SettingsCustomComponent {}

@@ -1,0 +1,1 @@
+export { SettingsComponent } from './settings.component';

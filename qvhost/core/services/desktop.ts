@@ -1,0 +1,70 @@
+import { Injectable } from '@angular/core';
+
+/** What the main window's preload exposes as `window.desktop`. */
+export interface DesktopBridge {
+  readonly platform: string;
+  readonly locale: string;
+  send(channel: string, payload?: unknown): void;
+  sendSync(channel: string, payload?: unknown): unknown;
+  on(channel: string, listener: (payload: unknown) => void): () => void;
+  readonly window: DesktopWindow;
+  readonly dock?: DesktopDock;
+}
+
+export interface DesktopWindow {
+  show(): void;
+  flashFrame(flag: boolean): void;
+  onFocus(listener: () => void): () => void;
+}
+
+export interface DesktopDock {
+  setBadge(text: string): void;
+  bounce(type: 'critical'): number;
+  cancelBounce(id: number): void;
+}
+
+declare global {
+  interface Window {
+    desktop?: DesktopBridge;
+  }
+}
+
+/**
+ * The one way from the page to the shell. Where `window.desktop` is missing (a plain browser), the
+ * page behaves as for a window that cannot be reached: sends go nowhere and nothing is heard.
+ */
+@Injectable({ providedIn: 'root' })
+export class DesktopService {
+  private readonly bridge: DesktopBridge | undefined = globalThis.window?.desktop;
+
+  get platform(): string {
+    return this.bridge?.platform ?? '';
+  }
+
+  get locale(): string {
+    return this.bridge?.locale ?? '';
+  }
+
+  send(channel: string, payload?: unknown): void {
+    this.bridge?.send(channel, payload);
+  }
+
+  sendSync(channel: string, payload?: unknown): unknown {
+    return this.bridge?.sendSync(channel, payload);
+  }
+
+  /** Gives the remover of exactly this listener. */
+  on(channel: string, listener: (payload: unknown) => void): () => void {
+    return this.bridge?.on(channel, listener) ?? (() => undefined);
+  }
+
+  /** The main window, or null when it cannot be reached. */
+  get window(): DesktopWindow | null {
+    return this.bridge?.window ?? null;
+  }
+
+  /** The macOS dock, or null elsewhere. */
+  get dock(): DesktopDock | null {
+    return this.bridge?.dock ?? null;
+  }
+}
