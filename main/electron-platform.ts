@@ -48,7 +48,11 @@ export function createElectronPlatform(): Platform {
   const clipboardPort: ClipboardPort = clipboard;
   const imagePort: NativeImageFactory = nativeImage;
   const menuPort: MenuFactory = Menu;
-  const preferencesPort: SystemPreferencesPort = systemPreferences;
+  // Linux has no screen-recording permission and no such call: there the screen counts as granted.
+  const preferencesPort: SystemPreferencesPort =
+    typeof systemPreferences.getMediaAccessStatus === 'function'
+      ? systemPreferences
+      : { getMediaAccessStatus: () => 'granted' };
   const updaterPort: AutoUpdaterPort = autoUpdater;
   let permission: ScreenPermissionPort | undefined;
 

@@ -274,9 +274,16 @@ export interface ScreenshotsPort {
   readonly $win: { isFocused(): boolean } | null;
   startCapture(): Promise<void>;
   endCapture(): Promise<void>;
-  on(event: 'ok', listener: (event: PreventableEvent, buffer: Buffer, data: { bounds: CaptureBounds }) => void): this;
+  // The picture's PNG bytes come from the tool's page over IPC, which delivers a Buffer as a Uint8Array.
+  on(
+    event: 'ok',
+    listener: (event: PreventableEvent, buffer: Uint8Array, data: { bounds: CaptureBounds }) => void,
+  ): this;
   on(event: 'cancel', listener: (event: PreventableEvent) => void): this;
-  on(event: 'save', listener: (event: PreventableEvent, buffer: Buffer, data: { bounds: CaptureBounds }) => void): this;
+  on(
+    event: 'save',
+    listener: (event: PreventableEvent, buffer: Uint8Array, data: { bounds: CaptureBounds }) => void,
+  ): this;
 }
 
 export interface UpdateCheckResultPort {

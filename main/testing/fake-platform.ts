@@ -589,7 +589,7 @@ export class FakeScreenshots extends Emitter implements ScreenshotsPort {
     return Promise.resolve();
   }
   /** The user finishes the capture with Done; gives the event the shell saw. */
-  done(png: Buffer): FakeEvent {
+  done(png: Uint8Array): FakeEvent {
     const event = new FakeEvent();
     this.emit('ok', event, png, { bounds: { x: 0, y: 0, width: 10, height: 10 } });
     return event;
@@ -599,7 +599,7 @@ export class FakeScreenshots extends Emitter implements ScreenshotsPort {
     this.emit('cancel', event);
     return event;
   }
-  save(png: Buffer): FakeEvent {
+  save(png: Uint8Array): FakeEvent {
     const event = new FakeEvent();
     this.emit('save', event, png, { bounds: { x: 0, y: 0, width: 10, height: 10 } });
     return event;
