@@ -1,4 +1,107 @@
+import { writeFileSync } from 'node:fs';
+import { ORIGIN_ARGUMENT } from './bridge-contract';
 import type { ShellContext } from './context';
+import type { WindowOptions, WindowPort } from './platform';
+
+/** Characters no file name may hold on the systems the client runs on. */
+const UNSAFE_NAME_CHARACTERS = /[/<>:"\\|?*]/g;
+
+/** The extension is what follows the last full stop; a name without one is its own extension. */
+export function fileExtension(filename: string): string {
+  return filename.slice(filename.lastIndexOf('.') + 1);
+}
+
+export function defaultFileName(filename: string): string {
+  return filename.replace(UNSAFE_NAME_CHARACTERS, '_');
+}
+
+function isByte(value: unknown): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255;
+}
+
+/**
+ * The bytes a save request stands for: a text is one byte per character (its low eight bits), bytes
+ * are taken unchanged. Over the channels bytes arrive as a Uint8Array (a page's Buffer too), an
+ * ArrayBuffer, or a plain array of numbers; anything else is not file content.
+ */
+export function fileBytes(data: unknown): Buffer | null {
+  if (typeof data === 'string') return Buffer.from(data, 'latin1');
+  if (data instanceof Uint8Array || data instanceof Uint8ClampedArray) {
+    return Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+  }
+  if (data instanceof ArrayBuffer) return Buffer.from(data);
+  if (Array.isArray(data) && data.every(isByte)) return Buffer.from(data as number[]);
+  return null;
+}
+
+function field(payload: unknown, name: string): unknown {
+  return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[name] : undefined;
+}
+
+async function saveFile(ctx: ShellContext, payload: unknown): Promise<void> {
+  const filename = field(payload, 'filename');
+  if (typeof filename !== 'string') return;
+  const ext = fileExtension(filename);
+  const result = await ctx.platform.dialog.showSaveDialog({
+    defaultPath: defaultFileName(filename),
+    filters: [{ name: `*.${ext}`, extensions: [ext] }],
+  });
+  if (result.canceled || !result.filePath) return;
+  const bytes = fileBytes(field(payload, 'data'));
+  if (!bytes) {
+    ctx.log.error(`[main] cannot save ${result.filePath}: the content is neither text nor bytes`);
+    return;
+  }
+  try {
+    writeFileSync(result.filePath, bytes);
+  } catch (err) {
+    ctx.log.error(`[main] cannot save ${result.filePath}`, err);
+  }
+}
+
+function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const scheme = new URL(url).protocol;
+    return scheme === 'http:' || scheme === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** A top-level window of its own; `preload` gives its page the viewer channels, else it is a plain web page. */
+function openViewerWindow(
+  ctx: ShellContext,
+  table: Map<number, WindowPort>,
+  url: string,
+  preload?: { path: string; additionalArguments: string[] },
+): WindowPort {
+  const options: WindowOptions = {
+    width: 1024,
+    height: 768,
+    show: true,
+    title: ctx.constants.APP_TITLE,
+    autoHideMenuBar: true,
+    webPreferences: {
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+      nodeIntegrationInSubFrames: false,
+      ...(preload && { preload: preload.path, additionalArguments: preload.additionalArguments }),
+    },
+  };
+  const window = ctx.platform.createWindow(options);
+  // A destroyed window no longer tells its id.
+  const id = window.id;
+  table.set(id, window);
+  window.on('ready-to-show', () => window.show());
+  window.on('closed', () => {
+    if (table.get(id) === window) table.delete(id);
+  });
+  // A page that does not load leaves its window open and empty; nobody is told.
+  window.loadURL(url).catch(() => undefined);
+  return window;
+}
 
 /** Closes every administration window; each leaves the table at once, without waiting for it to close. */
 export function closeAdminWindow(ctx: ShellContext): void {
@@ -8,7 +111,45 @@ export function closeAdminWindow(ctx: ShellContext): void {
   }
 }
 
+const registered = new WeakSet<ShellContext>();
+
 /** The handlers of `start/save/file`, `start/imageviewer`, `start/adminviewer` and `close/adminviewer`. */
 export function registerViewerChannels(ctx: ShellContext): void {
-  void ctx;
+  if (registered.has(ctx)) return;
+  registered.add(ctx);
+  const { channels, constants, paths, state } = ctx;
+  /** The picture of each open image viewer window, by window id. */
+  const pictures = new Map<number, unknown>();
+
+  channels.onHostPage('start/save/file', (payload) => {
+    saveFile(ctx, payload).catch((err: unknown) => ctx.log.error('[main] the save dialog failed', err));
+  });
+
+  channels.onHostPage('start/imageviewer', (payload) => {
+    const url = `${constants.PROTOCOL}${constants.HOST}:${constants.PORT}/imageviewer`;
+    const window = openViewerWindow(ctx, state.imageviewerWindows, url, {
+      path: paths.IMAGEVIEWER_PRELOAD,
+      additionalArguments: [`${ORIGIN_ARGUMENT}${ctx.pageOrigin()}`],
+    });
+    const id = window.id;
+    pictures.set(id, field(payload, 'image'));
+    window.on('closed', () => pictures.delete(id));
+  });
+
+  channels.onImageViewerPage('get/image', (_payload, viewer) => {
+    const id = viewer.id;
+    if (pictures.has(id) && !viewer.webContents.isDestroyed()) viewer.webContents.send('image', pictures.get(id));
+  });
+
+  channels.onHostPage('start/adminviewer', (payload) => {
+    const url = field(payload, 'url');
+    // The host page always sends the chat server's web address; anything else never reaches a window.
+    if (!isWebAddress(url)) {
+      ctx.log.error('[main] an administration window needs an http or https address; none opened');
+      return;
+    }
+    openViewerWindow(ctx, state.adminviewerWindows, url);
+  });
+
+  channels.onHostPage('close/adminviewer', () => closeAdminWindow(ctx));
 }
