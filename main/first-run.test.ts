@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { markerLine } from './first-run';
 import { FakePlatform } from './testing/fake-platform';
 import { settle, startTestShell, type TestShell } from './testing/harness';
@@ -26,7 +26,11 @@ describe('the first-run marker', () => {
     const userData = freshFolder();
     const { platform } = await startOn(userData);
     expect(platform.session.cleared).toEqual([{ storages: ['localstorage'] }]);
-    const content = readFileSync(path.join(userData, 'log.txt'), 'utf8');
+    const content = await vi.waitFor(() => {
+      const text = readFileSync(path.join(userData, 'log.txt'), 'utf8');
+      expect(text).not.toBe('');
+      return text;
+    });
     expect(content).toMatch(
       /^\[(Sun|Mon|Tue|Wed|Thu|Fri|Sat) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)\] first time after installed$/,
     );
@@ -49,6 +53,7 @@ describe('the first-run marker', () => {
     mkdirSync(path.join(userData, 'log.txt'));
     const { platform, log } = await startOn(userData);
     expect(platform.session.cleared).toHaveLength(1);
+    await vi.waitFor(() => expect(log.lines.length).toBeGreaterThan(0));
     expect(log.lines.filter((l) => l.level === 'error')).toEqual([
       { level: 'error', text: expect.stringContaining('first-run marker') },
     ]);

@@ -39,6 +39,8 @@ export interface Shell {
   readonly running: boolean;
   /** Stops the page server; the run itself ends through the platform. */
   close(): Promise<void>;
+  /** Settles once the page server listens or failed to (tests wait on it). */
+  pageServerListening(): Promise<boolean>;
 }
 
 export function startShell(platform: Platform, options: ShellOptions = {}): Shell {
@@ -79,7 +81,13 @@ export function startShell(platform: Platform, options: ShellOptions = {}): Shel
 
   if (!platform.app.requestSingleInstanceLock()) {
     platform.app.quit();
-    return { ctx, toaster, running: false, close: () => Promise.resolve() };
+    return {
+      ctx,
+      toaster,
+      running: false,
+      close: () => Promise.resolve(),
+      pageServerListening: () => Promise.resolve(false),
+    };
   }
 
   const firstRun = createFirstRun({
@@ -115,7 +123,13 @@ export function startShell(platform: Platform, options: ShellOptions = {}): Shel
 
   registerViewerChannels(ctx);
 
-  return { ctx, toaster, running: true, close: () => initial.closePageServer() };
+  return {
+    ctx,
+    toaster,
+    running: true,
+    close: () => initial.closePageServer(),
+    pageServerListening: () => initial.pageServerListening(),
+  };
 }
 
 // Run under Electron only; plain Node (the tests) imports startShell without starting anything.

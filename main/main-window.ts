@@ -67,6 +67,8 @@ export interface Initial {
   (): void;
   /** Stops the page server (tests end their runs with it). */
   closePageServer(): Promise<void>;
+  /** Settles once the page server listens (true) or failed to (false); false before the first build. */
+  pageServerListening(): Promise<boolean>;
 }
 
 export function createInitial(ctx: ShellContext, deps: InitialDeps): Initial {
@@ -152,6 +154,7 @@ export function createInitial(ctx: ShellContext, deps: InitialDeps): Initial {
   };
 
   return Object.assign(initial, {
+    pageServerListening: (): Promise<boolean> => pageServer?.listening ?? Promise.resolve(false),
     closePageServer: (): Promise<void> =>
       new Promise<void>((resolve) => {
         if (!pageServer?.server.listening) return resolve();

@@ -69,10 +69,17 @@ export async function startTestShell(
   const log = recordingLog();
   const port = await freePort();
   const shell = startShell(platform, { log, port, mainDir: makeLayout().mainDir, ...options.shell });
+  latest = shell;
   return { platform, shell, log, port, origin: `http://127.0.0.1:${port}` };
 }
 
-/** Lets pending promise callbacks (page server listen, loads) run. */
+let latest: Shell | undefined;
+
+/**
+ * Lets pending work run: waits until the latest test shell's page server listens (or failed to),
+ * then lets promise callbacks (page loads) run.
+ */
 export async function settle(times = 5): Promise<void> {
+  await latest?.pageServerListening();
   for (let i = 0; i < times; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
 }
