@@ -24,7 +24,11 @@ async function buildShell() {
     // runtime resolves from node_modules.
     packages: 'external',
   };
-  await build({ ...common, entryPoints: { index: 'main/index.ts' }, outdir: path.join(dist, 'main') });
+  await build({
+    ...common,
+    entryPoints: { index: 'main/index.ts', chromium: 'main/chromium-entry.ts' },
+    outdir: path.join(dist, 'main'),
+  });
   // A sandboxed preload cannot require files: each is one self-contained script.
   await build({
     ...common,

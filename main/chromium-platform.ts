@@ -1,0 +1,692 @@
+/**
+ * A second implementation of the platform port, backed by Debian's Chromium through playwright-core,
+ * so the real shell and the real host page run together on a machine without Electron's runtime.
+ *
+ * Each window is a page of one persistent browser context whose profile folder is the user-data
+ * folder. The windows' preload scripts are the shell's own built preloads, run in each window's
+ * top-level document against a small stand-in of Electron's renderer side. What Chromium has no
+ * counterpart for (notifications, tray, menus, shortcuts, dialogs, clipboard, capture tool, login
+ * item, update client) is an in-memory, recorded stand-in that a test or a person at the console
+ * plays through `controls`.
+ *
+ * Limits of the stand-in, one line each:
+ * - A synchronous channel (`update-badge`, the dock bounce) is answered asynchronously: the page's
+ *   `sendSync` gives undefined at once.
+ * - Window state (shown, hidden, full screen, maximised, flashing, the overlay badge) is recorded,
+ *   not drawn: a headless browser has no window frame.
+ * - Every frame can reach the channel binding; the shell's sender checks (main frame, page server
+ *   origin, window) are what keep frames and foreign pages out, as the preload does in Electron.
+ * - New windows are caught where a page asks for them (`window.open`, links and forms with a target)
+ *   before they open; a pop-up that slips past is closed at once and routed through the same rule.
+ * - Local storage is cleared for every origin the profile has shown a document of, recorded in the
+ *   user-data folder, since Chromium offers no "every origin" clear.
+ * - The second-instance event travels through a lock file and a knock file in the user-data folder.
+ */
+import { closeSync, existsSync, openSync, readFileSync, rmSync, watch, writeFileSync, type FSWatcher } from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import type {
+  AppPort,
+  IpcListener,
+  IpcMainEventPort,
+  IpcMainPort,
+  NativeImagePort,
+  NavigationEvent,
+  Platform,
+  PreventableEvent,
+  SessionPort,
+  WebContentsPort,
+  WindowOpenResponse,
+  WindowOptions,
+  WindowPort,
+} from './platform';
+import { FakeDock, FakePlatform } from './testing/fake-platform';
+
+type Listener = (...args: never[]) => void;
+
+class Emitter {
+  private readonly byEvent = new Map<string, Listener[]>();
+  on(event: string, listener: Listener): this {
+    this.byEvent.set(event, [...(this.byEvent.get(event) ?? []), listener]);
+    return this;
+  }
+  emit(event: string, ...args: unknown[]): boolean {
+    const list = [...(this.byEvent.get(event) ?? [])];
+    for (const listener of list) (listener as (...a: unknown[]) => void)(...args);
+    return list.length > 0;
+  }
+}
+
+class Preventable implements PreventableEvent {
+  defaultPrevented = false;
+  constructor(readonly url = '') {}
+  preventDefault(): void {
+    this.defaultPrevented = true;
+  }
+}
+
+/** Bytes cross the page boundary as tagged number lists; everything else as JSON-like values. */
+const BYTES_TAG = '__qvBytes';
+
+function toPage(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { [BYTES_TAG]: Array.from(value) };
+  if (Array.isArray(value)) return value.map(toPage);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, toPage(v)]));
+  }
+  return value;
+}
+
+function fromPage(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(fromPage);
+  if (value && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    if (Array.isArray(record[BYTES_TAG])) return new Uint8Array(record[BYTES_TAG] as number[]);
+    return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, fromPage(v)]));
+  }
+  return value;
+}
+
+/**
+ * Runs in a window's top-level document before its scripts: Electron's renderer side as the
+ * shell's preloads use it (contextBridge, ipcRenderer, process), then the preload itself.
+ */
+function installPreload(setup: { code: string; platform: string; argv: string[]; tag: string }): void {
+  if (window.top !== window) return;
+  const tag = setup.tag;
+  type Wrapped = (event: unknown, payload: unknown) => void;
+  const listeners = new Map<string, Wrapped[]>();
+  const revive = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(revive);
+    if (value && typeof value === 'object') {
+      const record = value as Record<string, unknown>;
+      if (Array.isArray(record[tag])) return new Uint8Array(record[tag] as number[]);
+      return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, revive(v)]));
+    }
+    return value;
+  };
+  const pack = (value: unknown): unknown => {
+    if (ArrayBuffer.isView(value)) {
+      return { [tag]: Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
+    }
+    if (value instanceof ArrayBuffer) return { [tag]: Array.from(new Uint8Array(value)) };
+    if (Array.isArray(value)) return value.map(pack);
+    if (value && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, pack(v)]));
+    }
+    return value;
+  };
+  // Looked up at each call: the binding may be installed after this script.
+  const binding = (channel: string, payload: unknown): Promise<unknown> =>
+    (window as unknown as { __qvIpc(channel: string, payload: unknown): Promise<unknown> }).__qvIpc(channel, payload);
+  const ipcRenderer = {
+    send(channel: string, payload?: unknown) {
+      void binding(channel, pack(payload));
+    },
+    sendSync(channel: string, payload?: unknown) {
+      void binding(channel, pack(payload));
+      return undefined;
+    },
+    on(channel: string, listener: Wrapped) {
+      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+    },
+    removeListener(channel: string, listener: Wrapped) {
+      listeners.set(
+        channel,
+        (listeners.get(channel) ?? []).filter((l) => l !== listener),
+      );
+    },
+  };
+  Object.defineProperty(window, '__qvReceive', {
+    value: (channel: string, payload: unknown) => {
+      for (const listener of [...(listeners.get(channel) ?? [])]) listener({}, revive(payload));
+    },
+  });
+  const electron = {
+    contextBridge: {
+      exposeInMainWorld(name: string, api: unknown) {
+        Object.defineProperty(window, name, { value: Object.freeze(api), configurable: false });
+      },
+    },
+    ipcRenderer,
+  };
+  const process = { platform: setup.platform, argv: setup.argv };
+  const require = (name: string): unknown => {
+    if (name === 'electron') return electron;
+    throw new Error(`a preload cannot require ${name}`);
+  };
+  new Function('require', 'process', 'module', 'exports', setup.code)(require, process, { exports: {} }, {});
+}
+
+/** Runs in every frame: new-window requests go to the shell's rule before anything opens. */
+function installWindowOpenCatcher(): void {
+  const ask = (url: string): Promise<void> => (window as unknown as { __qvOpen(url: string): Promise<void> }).__qvOpen(url);
+  const resolve = (url: string | URL | undefined): string => new URL(String(url ?? ''), location.href).href;
+  window.open = ((url?: string | URL) => {
+    void ask(resolve(url));
+    return null;
+  }) as typeof window.open;
+  const targetsNewWindow = (target: string): boolean => target !== '' && !['_self', '_parent', '_top'].includes(target);
+  document.addEventListener(
+    'click',
+    (event) => {
+      const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!anchor || !targetsNewWindow(anchor.target)) return;
+      event.preventDefault();
+      void ask(anchor.href);
+    },
+    true,
+  );
+  document.addEventListener(
+    'submit',
+    (event) => {
+      const form = event.target as HTMLFormElement;
+      if (!targetsNewWindow(form.target)) return;
+      event.preventDefault();
+      void ask(form.action);
+    },
+    true,
+  );
+}
+
+export interface ChromiumPlatformOptions {
+  /** The user-data folder, which is also the browser's profile. */
+  readonly userData: string;
+  /** The operating system's name the shell and the page see (a stand-in may play 'win32' or 'darwin'). */
+  readonly platform?: string;
+  readonly argv?: readonly string[];
+  readonly locale?: string;
+  readonly version?: string;
+  readonly headless?: boolean;
+  readonly executablePath: string;
+  readonly browserArgs?: readonly string[];
+  /** What `app.exit` and the end of a quit do; the console entry ends the process. */
+  readonly onExit?: (code: number) => void;
+  readonly log?: Pick<Console, 'error'>;
+}
+
+class ChromiumWebContents extends Emitter implements WebContentsPort {
+  windowOpenHandler: ((details: { url: string }) => WindowOpenResponse) | undefined;
+  devToolsOpened = false;
+  /** Set while the shell itself loads an address: such loads are not navigations of the page. */
+  shellLoad: string | undefined;
+
+  constructor(
+    readonly id: number,
+    private readonly window: ChromiumWindow,
+  ) {
+    super();
+  }
+  send(channel: string, ...args: unknown[]): void {
+    const page = this.window.page;
+    if (!page || page.isClosed()) return;
+    page
+      .evaluate(
+        ([c, p]) => (window as unknown as { __qvReceive?(c: string, p: unknown): void }).__qvReceive?.(c as string, p),
+        [channel, toPage(args[0])] as const,
+      )
+      .catch(() => undefined);
+  }
+  getURL(): string {
+    const page = this.window.page;
+    return page && !page.isClosed() ? page.url() : '';
+  }
+  isDestroyed(): boolean {
+    return this.window.isDestroyed();
+  }
+  isDevToolsOpened(): boolean {
+    return this.devToolsOpened;
+  }
+  openDevTools(): void {
+    this.devToolsOpened = true;
+  }
+  closeDevTools(): void {
+    this.devToolsOpened = false;
+  }
+  setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenResponse): void {
+    this.windowOpenHandler = handler;
+  }
+}
+
+export class ChromiumWindow extends Emitter implements WindowPort {
+  readonly webContents: ChromiumWebContents;
+  page: Page | undefined;
+  readonly ready: Promise<Page>;
+  visible: boolean;
+  fullScreen = false;
+  maximized = false;
+  flashing = false;
+  overlay: { image: NativeImagePort | null; description: string } | null = null;
+  private destroyed = false;
+  private shownOnce = false;
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    private readonly host: ChromiumPlatform,
+  ) {
+    super();
+    this.webContents = new ChromiumWebContents(id + 1000, this);
+    this.visible = options.show !== false;
+    this.ready = host.openPage(this).then((page) => {
+      this.page = page;
+      page.on('close', () => this.markClosed());
+      page.on('load', () => {
+        if (this.destroyed) return;
+        this.webContents.emit('did-finish-load');
+        if (!this.shownOnce) {
+          this.shownOnce = true;
+          this.emit('ready-to-show');
+        }
+      });
+      return page;
+    });
+  }
+
+  async loadURL(url: string): Promise<void> {
+    const page = await this.ready;
+    // The request carries the address as the browser normalises it ("http://host:port/").
+    this.webContents.shellLoad = new URL(url).href;
+    try {
+      await page.goto(url);
+    } finally {
+      this.webContents.shellLoad = undefined;
+    }
+  }
+  show(): void {
+    this.visible = true;
+    void this.page?.bringToFront().catch(() => undefined);
+  }
+  hide(): void {
+    this.visible = false;
+  }
+  focus(): void {
+    void this.page?.bringToFront().catch(() => undefined);
+    this.emit('focus');
+  }
+  close(): void {
+    if (this.destroyed) return;
+    const event = new Preventable();
+    this.emit('close', event);
+    if (event.defaultPrevented) return;
+    void this.ready.then((page) => page.close()).catch(() => this.markClosed());
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+  setFullScreen(flag: boolean): void {
+    this.fullScreen = flag;
+  }
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+  flashFrame(flag: boolean): void {
+    this.flashing = flag;
+  }
+  setOverlayIcon(overlay: NativeImagePort | null, description: string): void {
+    this.overlay = overlay ? { image: overlay, description } : null;
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('closed');
+    this.host.windowClosed(this);
+  }
+}
+
+class ChromiumIpcMain implements IpcMainPort {
+  readonly listeners = new Map<string, IpcListener[]>();
+  on(channel: string, listener: IpcListener): this {
+    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
+    return this;
+  }
+  removeListener(channel: string, listener: IpcListener): this {
+    this.listeners.set(
+      channel,
+      (this.listeners.get(channel) ?? []).filter((l) => l !== listener),
+    );
+    return this;
+  }
+  dispatch(event: IpcMainEventPort, channel: string, payload: unknown): void {
+    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(event, payload);
+  }
+}
+
+class ChromiumApp extends Emitter implements AppPort {
+  readonly dock: FakeDock | undefined;
+  ready = false;
+  loginItem = { openAtLogin: false };
+  aboutPanelShown = 0;
+  private lockPath: string;
+  private knockWatcher: FSWatcher | undefined;
+
+  constructor(
+    private readonly host: ChromiumPlatform,
+    private readonly options: ChromiumPlatformOptions,
+  ) {
+    super();
+    this.dock = host.platform === 'darwin' ? new FakeDock() : undefined;
+    this.lockPath = path.join(options.userData, 'qv-instance.lock');
+  }
+
+  setAppUserModelId(): void {}
+  requestSingleInstanceLock(): boolean {
+    const knock = path.join(this.options.userData, 'qv-second-instance');
+    try {
+      closeSync(openSync(this.lockPath, 'wx'));
+    } catch {
+      const holder = Number(readFileSync(this.lockPath, 'utf8'));
+      if (holder && holder !== process.pid && isAlive(holder)) {
+        writeFileSync(knock, String(process.pid));
+        return false;
+      }
+    }
+    writeFileSync(this.lockPath, String(process.pid));
+    rmSync(knock, { force: true });
+    this.knockWatcher = watch(this.options.userData, (_kind, name) => {
+      if (name !== 'qv-second-instance' || !existsSync(knock)) return;
+      rmSync(knock, { force: true });
+      this.emit('second-instance');
+    });
+    return true;
+  }
+  isReady(): boolean {
+    return this.ready;
+  }
+  quit(): void {
+    const event = new Preventable();
+    this.emit('before-quit', event);
+    if (event.defaultPrevented) return;
+    this.host.quitting = true;
+    for (const window of [...this.host.windows]) window.close();
+    void this.host.whenAllClosed().then(() => this.end(0));
+  }
+  exit(code = 0): void {
+    this.end(code);
+  }
+  getLocale(): string {
+    return this.options.locale ?? 'en-US';
+  }
+  getVersion(): string {
+    return this.options.version ?? '0.0.0';
+  }
+  getPath(): string {
+    return this.options.userData;
+  }
+  getLoginItemSettings(): { openAtLogin: boolean } {
+    return { ...this.loginItem };
+  }
+  setLoginItemSettings(settings: { openAtLogin: boolean }): void {
+    this.loginItem = { openAtLogin: settings.openAtLogin };
+  }
+  showAboutPanel(): void {
+    this.aboutPanelShown += 1;
+  }
+
+  /** Releases the lock and the browser; the run ends. */
+  async end(code: number): Promise<void> {
+    this.knockWatcher?.close();
+    this.knockWatcher = undefined;
+    rmSync(this.lockPath, { force: true });
+    await this.host.closeBrowser();
+    this.options.onExit?.(code);
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+class ChromiumSession implements SessionPort {
+  private readonly completed: Array<(details: { url: string; statusCode: number }) => void> = [];
+  readonly webRequest = {
+    onCompleted: (listener: (details: { url: string; statusCode: number }) => void): void => {
+      this.completed.push(listener);
+    },
+  };
+  constructor(private readonly host: ChromiumPlatform) {}
+  clearStorageData(options: { storages: Array<'localstorage'> }): Promise<void> {
+    void options;
+    return this.host.clearLocalStorage();
+  }
+  responded(url: string, statusCode: number): void {
+    for (const listener of this.completed) listener({ url, statusCode });
+  }
+}
+
+/**
+ * The platform: the browser-backed windows, pages' channels and application events, plus the
+ * recorded stand-ins of the fake platform for everything a browser does not have.
+ */
+export class ChromiumPlatform implements Platform {
+  readonly platform: string;
+  readonly argv: readonly string[];
+  readonly app: ChromiumApp;
+  readonly ipcMain = new ChromiumIpcMain();
+  readonly session: ChromiumSession;
+  readonly windows: ChromiumWindow[] = [];
+  /** Windows the web view opened by itself (allowed new-window requests); in no table of the shell. */
+  readonly popups: Page[] = [];
+  quitting = false;
+  /** The recorded stand-ins, and the way a test or a person plays the user. */
+  readonly controls: FakePlatform;
+  private context: BrowserContext | undefined;
+  private launching: Promise<BrowserContext> | undefined;
+  private nextId = 1;
+  private readonly originsFile: string;
+  private readonly origins = new Set<string>();
+
+  constructor(private readonly options: ChromiumPlatformOptions) {
+    this.platform = options.platform ?? process.platform;
+    this.argv = options.argv ?? ['chromium-shell'];
+    this.controls = new FakePlatform({ platform: this.platform, argv: this.argv, userData: options.userData });
+    this.app = new ChromiumApp(this, options);
+    this.session = new ChromiumSession(this);
+    this.originsFile = path.join(options.userData, 'qv-origins.json');
+    try {
+      for (const origin of JSON.parse(readFileSync(this.originsFile, 'utf8')) as string[]) this.origins.add(origin);
+    } catch {
+      // no origins recorded yet
+    }
+  }
+
+  get globalShortcut() {
+    return this.controls.globalShortcut;
+  }
+  get dialog() {
+    return this.controls.dialog;
+  }
+  get shell() {
+    return this.controls.shell;
+  }
+  get menu() {
+    return this.controls.menu;
+  }
+  get clipboard() {
+    return this.controls.clipboard;
+  }
+  get nativeImage() {
+    return this.controls.nativeImage;
+  }
+  get systemPreferences() {
+    return this.controls.systemPreferences;
+  }
+  get autoUpdater() {
+    return this.controls.autoUpdater;
+  }
+  createNotification(options: Parameters<Platform['createNotification']>[0]) {
+    return this.controls.createNotification(options);
+  }
+  createTray(image: string) {
+    return this.controls.createTray(image);
+  }
+  screenPermission() {
+    return this.controls.screenPermission();
+  }
+  createScreenshots(lang: Parameters<Platform['createScreenshots']>[0]) {
+    return this.controls.createScreenshots(lang);
+  }
+
+  /** Starts the browser; the platform then reports ready. */
+  async launch(): Promise<void> {
+    const context = await this.browser();
+    for (const page of context.pages()) await page.close();
+    this.app.ready = true;
+    this.app.emit('ready');
+  }
+
+  private browser(): Promise<BrowserContext> {
+    this.launching ??= chromium
+      .launchPersistentContext(this.options.userData, {
+        executablePath: this.options.executablePath,
+        headless: this.options.headless ?? true,
+        args: [...(this.options.browserArgs ?? [])],
+      })
+      .then(async (context) => {
+        this.context = context;
+        await context.exposeBinding('__qvIpc', (source, channel: unknown, payload: unknown) =>
+          this.fromPage(source.page, source.frame, String(channel), fromPage(payload)),
+        );
+        await context.exposeBinding('__qvOpen', (source, url: unknown) => this.newWindowRequest(source.page, String(url)));
+        await context.addInitScript(installWindowOpenCatcher);
+        context.on('response', (response) => {
+          this.session.responded(response.url(), response.status());
+          if (response.request().resourceType() === 'document') this.recordOrigin(response.url());
+        });
+        context.on('page', (page) => {
+          // A pop-up that slipped past the catcher (pages of our own have no opener): it never stays
+          // open, and the shell's rule decides about its address.
+          void page.opener().then((opener) => {
+            if (!opener) return;
+            const url = page.url();
+            void page.close();
+            void this.newWindowRequest(opener, url);
+          });
+        });
+        return context;
+      });
+    return this.launching;
+  }
+
+  createWindow(options: WindowOptions): ChromiumWindow {
+    const window = new ChromiumWindow(this.nextId++, options, this);
+    this.windows.push(window);
+    return window;
+  }
+
+  /** Makes the page of a window: its preload, and its navigations passed through the shell's rule. */
+  async openPage(window: ChromiumWindow): Promise<Page> {
+    const context = await this.browser();
+    const page = await context.newPage();
+    await page.setViewportSize({ width: window.options.width, height: window.options.height });
+    const preload = window.options.webPreferences.preload;
+    if (preload) {
+      await page.addInitScript(installPreload, {
+        code: readFileSync(preload, 'utf8'),
+        platform: this.platform,
+        argv: [...this.argv, ...(window.options.webPreferences.additionalArguments ?? [])],
+        tag: BYTES_TAG,
+      });
+    }
+    await page.route('**/*', (route, request) => this.routeRequest(window, page, route, request));
+    return page;
+  }
+
+  private async routeRequest(window: ChromiumWindow, page: Page, route: Route, request: Request): Promise<void> {
+    const isPageNavigation =
+      request.isNavigationRequest() && request.frame() === page.mainFrame() && request.redirectedFrom() === null;
+    const url = request.url();
+    if (!isPageNavigation || window.webContents.shellLoad === url || url === page.url()) {
+      await route.continue().catch(() => undefined);
+      return;
+    }
+    const event = new Preventable(url) as NavigationEvent;
+    window.webContents.emit('will-navigate', event);
+    if ((event as Preventable).defaultPrevented) await route.abort('aborted').catch(() => undefined);
+    else await route.continue().catch(() => undefined);
+  }
+
+  private fromPage(page: Page, frame: Frame, channel: string, payload: unknown): unknown {
+    const window = this.windows.find((w) => w.page === page);
+    if (!window) return undefined;
+    const event: IpcMainEventPort = {
+      sender: window.webContents,
+      senderFrame: { url: frame.url(), parent: frame.parentFrame() },
+      returnValue: undefined,
+    };
+    this.ipcMain.dispatch(event, channel, payload);
+    return event.returnValue;
+  }
+
+  private async newWindowRequest(page: Page, url: string): Promise<void> {
+    const window = this.windows.find((w) => w.page === page);
+    const handler = window?.webContents.windowOpenHandler;
+    const answer = handler ? handler({ url }) : { action: 'allow' as const };
+    if (answer.action !== 'allow' || !this.context) return;
+    const popup = await this.context.newPage();
+    this.popups.push(popup);
+    await popup.goto(url).catch(() => undefined);
+  }
+
+  private recordOrigin(url: string): void {
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      return;
+    }
+    if (origin === 'null' || this.origins.has(origin)) return;
+    this.origins.add(origin);
+    writeFileSync(this.originsFile, JSON.stringify([...this.origins]));
+  }
+
+  async clearLocalStorage(): Promise<void> {
+    const context = await this.browser();
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    try {
+      for (const origin of this.origins) {
+        await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'local_storage' });
+      }
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  }
+
+  windowClosed(window: ChromiumWindow): void {
+    const at = this.windows.indexOf(window);
+    if (at >= 0) this.windows.splice(at, 1);
+    if (this.windows.length === 0) {
+      this.allClosed?.();
+      if (!this.quitting) this.app.emit('window-all-closed');
+    }
+  }
+
+  private allClosed: (() => void) | undefined;
+  whenAllClosed(): Promise<void> {
+    if (this.windows.length === 0) return Promise.resolve();
+    return new Promise((resolve) => (this.allClosed = resolve));
+  }
+
+  async closeBrowser(): Promise<void> {
+    await this.context?.close().catch(() => undefined);
+    this.context = undefined;
+  }
+
+  /** The main window: the open window with the main preload. */
+  mainWindow(): ChromiumWindow | undefined {
+    return this.windows.find((w) => w.options.webPreferences.preload?.endsWith('preload-main.js'));
+  }
+}
