@@ -383,7 +383,7 @@ class ChromiumApp extends Emitter implements AppPort {
       closeSync(openSync(this.lockPath, 'wx'));
     } catch {
       const holder = Number(readFileSync(this.lockPath, 'utf8'));
-      if (holder && holder !== process.pid && isAlive(holder)) {
+      if (holder && isAlive(holder)) {
         writeFileSync(knock, String(process.pid));
         return false;
       }
