@@ -74,6 +74,7 @@ export function startShell(platform: Platform, options: ShellOptions = {}): Shel
 
   const toaster = new Toaster({
     channels: ctx.channels,
+    log,
     createNotification: (notification) => platform.createNotification(notification),
   });
 
