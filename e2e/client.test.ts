@@ -50,4 +50,32 @@ describe('the client on Chromium', () => {
     expect(second.shell.running).toBe(false);
     await expect.poll(() => main.isVisible()).toBe(true);
   });
+
+  it('hands a foreign address the host page opens or goes to to the system browser, and opens nothing', async () => {
+    const client = await start();
+    const main = await client.mainWindow();
+    const page = main.page!;
+    await page.waitForSelector('settings', { state: 'attached' });
+    const before = page.url();
+
+    await page.evaluate(() => window.open('https://example.org/new'));
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'mailto:someone@example.org';
+      link.target = '_blank';
+      document.body.append(link);
+      link.click();
+    });
+    await page.evaluate(() => {
+      location.href = 'https://example.org/away';
+    });
+    await expect.poll(() => client.platform.controls.shell.opened).toEqual([
+      'https://example.org/new',
+      'https://example.org/away',
+    ]);
+    expect(page.url()).toBe(before);
+    expect(client.platform.popups).toEqual([]);
+    expect(client.platform.windows).toEqual([main]);
+  });
 });
+
