@@ -3,7 +3,7 @@
 // dist/imageviewer, dist/shared/images.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -77,6 +77,24 @@ function buildHostPage() {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (result.status !== 0) throw new Error('host page build failed');
+  nameHostPageScript(path.join(dist, 'qvhost'));
+}
+
+// The Angular builder calls the page's own script main.js and puts the library script (polyfills.js)
+// before it. The page's own script is qvhost.js and comes first; both stay module scripts, which
+// run in document order once the document is parsed, and the page starts after both have run.
+// The body holds nothing but the root placeholder: the scripts go into the head.
+function nameHostPageScript(out) {
+  const index = path.join(out, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const scripts =
+    /<script src="polyfills\.js" type="module"><\/script>\s*<script src="main\.js" type="module"><\/script>/;
+  if (!scripts.test(html)) throw new Error('host page build: unexpected script tags in index.html');
+  renameSync(path.join(out, 'main.js'), path.join(out, 'qvhost.js'));
+  if (existsSync(path.join(out, 'main.js.map')))
+    renameSync(path.join(out, 'main.js.map'), path.join(out, 'qvhost.js.map'));
+  const tags = '<script src="qvhost.js" type="module"></script><script src="polyfills.js" type="module"></script>';
+  writeFileSync(index, html.replace(scripts, '').replace('</head>', `${tags}</head>`));
 }
 
 mkdirSync(dist, { recursive: true });

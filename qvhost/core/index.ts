@@ -1,23 +1,22 @@
-import type { EnvironmentProviders, Provider } from '@angular/core';
-import { provideUIRouter, type UIRouter } from '@uirouter/angular';
+import type { Provider } from '@angular/core';
+import { UIROUTER_MODULE_TOKEN, type UIRouter } from '@uirouter/angular';
 import { OTHERWISE, STATES } from './router';
 
 /**
- * `msgr.module.core`: the screen table and its fallback. The service and the components need no
- * registration of their own: the service is provided in root and the states name the components.
+ * `msgr.module.core`: the screen table and its fallback, handed to the state router that the
+ * application module loads. `ServerService` is provided in root (one instance, made when first
+ * needed) and the components are standalone: the states and the settings screen name them, so
+ * they need no registration of their own.
  */
-export function msgrModuleCore(): Array<Provider | EnvironmentProviders> {
+export function msgrModuleCore(): Provider[] {
   return [
-    provideUIRouter({
-      useHash: true,
-      states: STATES,
-      otherwise: OTHERWISE,
-      deferInitialRender: true,
-      config: (router: UIRouter) => {
-        // The first screen is chosen by the start step, not by the address: follow the address
-        // only once that first change has run (the start step starts listening).
-        router.urlService.deferIntercept();
+    {
+      provide: UIROUTER_MODULE_TOKEN,
+      multi: true,
+      useValue: {
+        states: STATES,
+        config: (router: UIRouter) => router.urlService.rules.otherwise(OTHERWISE),
       },
-    }),
+    },
   ];
 }

@@ -1,17 +1,92 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { PRODUCTION } from '../../production';
 
+/** The user's choice of chat server. A record read from storage may lack members. */
 export interface ServerRecord {
   name: string;
   ip: string;
+  /** What the user typed; null while nothing was typed. Null, absent or empty: the scheme's default. */
   port?: string | null;
   ssl: boolean;
   isCustom?: true;
 }
 
-/** The one reader and writer of the stored server choice. */
+const STORAGE_KEY = 'currentServer';
+
+/** The members of the stored form, in the order they are written. */
+const STORED_MEMBERS = ['name', 'ip', 'port', 'ssl', 'isCustom'] as const;
+
+// Taken once, when the page loads.
+const DEFAULT_SERVER = PRODUCTION.defaultServer;
+
+/** True when the record may not be confirmed: it has no address. Blanks count as an address. */
+export function isInvalidServer(server: ServerRecord): boolean {
+  return server.ip === '';
+}
+
+/** The compact JSON text of a record, members in table order; a port without value is written as null. */
+export function storedForm(server: ServerRecord): string {
+  const out: Record<string, unknown> = {};
+  for (const member of STORED_MEMBERS) {
+    if (!Object.hasOwn(server, member)) continue;
+    out[member] = member === 'port' ? (server.port ?? null) : server[member];
+  }
+  return JSON.stringify(out);
+}
+
+/**
+ * The one reader and writer of the stored server choice. Every call reads the storage afresh and
+ * every record it gives is a new one the caller owns.
+ */
 @Injectable({ providedIn: 'root' })
 export class ServerService {
+  private readonly translate = inject(TranslateService);
+
+  /** The built-in entry, when the build has one, then exactly one custom entry. */
+  getServerList(): ServerRecord[] {
+    const defaultCustomServer = this.defaultCustomServer();
+    const current = this.getCurrentServer();
+    const list: ServerRecord[] = [];
+    if (DEFAULT_SERVER.name) {
+      list.push({ name: DEFAULT_SERVER.name, ip: DEFAULT_SERVER.ip, ssl: DEFAULT_SERVER.ssl });
+    }
+    list.push(current?.isCustom === true ? current : defaultCustomServer);
+    return list;
+  }
+
+  /** The stored record, or null when nothing usable is stored. Any name but the built-in one reads as the custom name. */
   getCurrentServer(): ServerRecord | null {
-    return null;
+    const text = localStorage.getItem(STORAGE_KEY);
+    if (!text) return null;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const record = value as ServerRecord;
+    if (Object.keys(record).length > 0 && record.name !== DEFAULT_SERVER.name) {
+      record.name = this.customName();
+    }
+    return record;
+  }
+
+  setCurrentServer(server: ServerRecord): void {
+    localStorage.setItem(STORAGE_KEY, storedForm(server));
+  }
+
+  isInvalidServer(server: ServerRecord): boolean {
+    return isInvalidServer(server);
+  }
+
+  /** `DEFAULT_CUSTOM_SERVER`: a fresh, empty custom record in the current language. */
+  private defaultCustomServer(): ServerRecord {
+    return { name: this.customName(), ip: '', port: null, ssl: false, isCustom: true };
+  }
+
+  private customName(): string {
+    return this.translate.instant('SETTINGS_CUSTOM_SERVER') as string;
   }
 }

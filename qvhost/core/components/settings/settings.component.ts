@@ -1,7 +1,63 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
+import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
+import { TranslatePipe } from '@ngx-translate/core';
+import { StateService } from '@uirouter/angular';
+import { DebugLogger } from '../../services/logger';
+import { ServerService, isInvalidServer, storedForm, type ServerRecord } from '../../services/server';
+import { SettingsCustomComponent } from '../settings-custom';
 
+/** The settings screen: choose the built-in server or the user's own, then store it. */
 @Component({
   selector: 'settings',
-  template: '',
+  imports: [TranslatePipe],
+  templateUrl: './settings.component.html',
+  styleUrl: './settings.component.css',
 })
-export class SettingsComponent {}
+export class SettingsComponent implements OnInit {
+  private readonly serverService = inject(ServerService);
+  private readonly modal = inject(NgbModal);
+  private readonly state = inject(StateService);
+  private readonly logger = inject(DebugLogger);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  readonly serverList: ServerRecord[] = this.serverService.getServerList();
+  readonly isInvalidServer = isInvalidServer;
+  /** The selected record. The dialog edits its members in place and says so through `changed`. */
+  readonly currentServer = signal<ServerRecord>(this.serverList[0]!);
+
+  ngOnInit(): void {
+    // A reading of its own: a stored record is selected apart from the list's entries.
+    this.currentServer.set(this.serverService.getCurrentServer() ?? this.serverList[0]!);
+  }
+
+  setup(server: ServerRecord): void {
+    this.currentServer.set(server);
+  }
+
+  edit(): void {
+    const ref = this.modal.open(SettingsCustomComponent, { backdrop: 'static', keyboard: false, animation: false });
+    (ref.componentInstance as SettingsCustomComponent).resolve = {
+      currentServer: this.currentServer(),
+      // The dialog edits the selected record in place; the buttons here follow every keystroke.
+      changed: () => this.changes.markForCheck(),
+    };
+    ref.result.then(
+      (server: ServerRecord) => this.handleConfirm(server),
+      () => this.handleCancel(),
+    );
+  }
+
+  confirm(): void {
+    const server = this.currentServer();
+    this.logger.debug('[settings] current server: ' + storedForm(server));
+    this.serverService.setCurrentServer(server);
+    void this.state.go('app.msgr');
+  }
+
+  private handleConfirm(server: ServerRecord): void {
+    this.currentServer.set(server);
+  }
+
+  // A dismissal is no failure; what was typed stays in the selected record.
+  private handleCancel(): void {}
+}

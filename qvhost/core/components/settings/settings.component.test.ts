@@ -1,0 +1,88 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { StateService } from '@uirouter/angular';
+import { vi } from 'vitest';
+import { msgrModuleI18n } from '../../../i18n';
+import { DesktopService } from '../../services/desktop';
+import { DebugLogger } from '../../services/logger';
+import { SettingsComponent } from './settings.component';
+
+const STORED = '{"name":"Custom Server","ip":"stored.example","port":"8080","ssl":true,"isCustom":true}';
+
+async function render() {
+  const steps: string[] = [];
+  const go = vi.fn((name: string) => {
+    steps.push(`go ${name} with ${localStorage.getItem('currentServer')}`);
+    return Promise.resolve();
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: DesktopService, useValue: { locale: 'en-US' } },
+      { provide: StateService, useValue: { go } },
+      { provide: DebugLogger, useValue: { debug: (...args: unknown[]) => steps.push(`debug ${args.join(' ')}`) } },
+      ...msgrModuleI18n(),
+    ],
+  });
+  const fixture = TestBed.createComponent(SettingsComponent);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const rows = () => [...el.querySelectorAll('li')];
+  const screen = () => ({
+    marked: rows()
+      .filter((row) => row.querySelector('.fa-check'))
+      .map((row) => row.textContent!.trim()),
+    editDisabled: el.querySelector<HTMLButtonElement>('.qv-edit')!.disabled,
+    okDisabled: el.querySelector<HTMLButtonElement>('.qv-confirm')!.disabled,
+  });
+  const click = async (target: Element) => {
+    (target as HTMLElement).click();
+    await fixture.whenStable();
+  };
+  return { fixture, el, rows, screen, click, steps };
+}
+
+const dialog = () => document.querySelector('settings-custom');
+const field = (id: string) => document.querySelector<HTMLInputElement>(`#${id}`)!;
+
+beforeEach(() => localStorage.clear());
+afterEach(() => document.querySelectorAll('ngb-modal-window, ngb-modal-backdrop').forEach((node) => node.remove()));
+
+describe('SettingsComponent', () => {
+  it('marks the stored custom server and enables Edit at start', async () => {
+    localStorage.setItem('currentServer', STORED);
+    const { screen } = await render();
+    expect(screen()).toEqual({ marked: ['Custom Server'], editDisabled: false, okDisabled: false });
+  });
+
+  it('logs, stores and only then goes to the messenger screen', async () => {
+    const { el, click, steps } = await render();
+    await click(el.querySelector('.qv-confirm')!);
+    const text = '{"name":"Quenvar","ip":"chat.quenvar.example","ssl":true}';
+    expect(steps).toEqual([`debug [settings] current server: ${text}`, `go app.msgr with ${text}`]);
+  });
+
+  it('edits the record it read itself; a click on the custom row then selects the list entry as stored', async () => {
+    localStorage.setItem('currentServer', STORED);
+    const { fixture, el, rows, click, screen } = await render();
+    await click(el.querySelector('.qv-edit')!);
+    await fixture.whenStable();
+    expect(dialog()).not.toBeNull();
+    expect(field('qv-server-ip').value).toBe('stored.example');
+    field('qv-server-ip').value = '';
+    field('qv-server-ip').dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+    // The screen under the dialog follows the edit at once.
+    expect(screen().okDisabled).toBe(true);
+    field('qv-server-ip').value = 'edited.example';
+    field('qv-server-ip').dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+    expect(screen().okDisabled).toBe(false);
+    await click(document.querySelector('settings-custom .qv-confirm')!);
+    expect(dialog()).toBeNull();
+
+    await click(rows()[1]!);
+    await click(el.querySelector('.qv-confirm')!);
+    expect(localStorage.getItem('currentServer')).toBe(STORED);
+  });
+});
