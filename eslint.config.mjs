@@ -15,7 +15,10 @@ export default tseslint.config(
     ignores: ['main/electron-platform.ts', 'main/preload-*.ts'],
     rules: {
       // Only the adapter (and the preloads, which run in the pages) may reach Electron.
-      'no-restricted-imports': ['error', { paths: ['electron', 'electron-updater', 'electron-screenshots', 'mac-screen-capture-permissions'] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: ['electron', 'electron-updater', 'electron-screenshots', 'mac-screen-capture-permissions'] },
+      ],
     },
   },
   {

@@ -41,7 +41,7 @@ describe('the client on Chromium', () => {
     expect(readFileSync(path.join(userData, 'log.txt'), 'utf8')).toMatch(/\] first time after installed$/);
   });
 
-  it('makes a second start show the first one\'s window and end', async () => {
+  it("makes a second start show the first one's window and end", async () => {
     const first = await start();
     const main = await first.mainWindow();
     main.close();
@@ -69,13 +69,11 @@ describe('the client on Chromium', () => {
     await page.evaluate(() => {
       location.href = 'https://example.org/away';
     });
-    await expect.poll(() => client.platform.controls.shell.opened).toEqual([
-      'https://example.org/new',
-      'https://example.org/away',
-    ]);
+    await expect
+      .poll(() => client.platform.controls.shell.opened)
+      .toEqual(['https://example.org/new', 'https://example.org/away']);
     expect(page.url()).toBe(before);
     expect(client.platform.popups).toEqual([]);
     expect(client.platform.windows).toEqual([main]);
   });
 });
-

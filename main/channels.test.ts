@@ -30,7 +30,11 @@ describe('sender checks', () => {
 
   it('drops host-page messages from any window but the main one', async () => {
     const { platform, main, origin } = await ready();
-    const other = platform.createWindow({ width: 1, height: 1, webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false } });
+    const other = platform.createWindow({
+      width: 1,
+      height: 1,
+      webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
+    });
     await other.loadURL(`${origin}/`);
     platform.sendFromPage(other, DESKTOP.WINDOW_FLASH_FRAME, true);
     expect(main.flashing).toBe(false);

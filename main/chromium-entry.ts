@@ -13,7 +13,8 @@ import { startShell } from './index';
 import production from './production';
 import type { MenuItemTemplate } from './platform';
 
-const userData = process.env['QV_USER_DATA'] ?? path.join(os.homedir(), '.config', `${production.productName}-chromium`);
+const userData =
+  process.env['QV_USER_DATA'] ?? path.join(os.homedir(), '.config', `${production.productName}-chromium`);
 mkdirSync(userData, { recursive: true });
 
 const platform = new ChromiumPlatform({
@@ -21,7 +22,8 @@ const platform = new ChromiumPlatform({
   platform: process.env['QV_PLATFORM'] ?? process.platform,
   argv: process.argv.slice(1),
   locale: process.env['QV_LOCALE'] ?? Intl.DateTimeFormat().resolvedOptions().locale,
-  version: (JSON.parse(readFileSync(path.join(__dirname, '../../package.json'), 'utf8')) as { version: string }).version,
+  version: (JSON.parse(readFileSync(path.join(__dirname, '../../package.json'), 'utf8')) as { version: string })
+    .version,
   headless: !process.env['DISPLAY'],
   executablePath: chromiumPath(),
   browserArgs: CHROMIUM_ARGS,
@@ -49,7 +51,9 @@ function click(items: MenuItemTemplate[], labels: string[]): string {
       item.click({ checked: !item.checked });
       return 'clicked';
     }
-    return item.role ? `"${label}" is the standard action ${item.role}, which this stand-in does not carry out` : 'nothing to do';
+    return item.role
+      ? `"${label}" is the standard action ${item.role}, which this stand-in does not carry out`
+      : 'nothing to do';
   }
   return 'no labels';
 }
@@ -68,8 +72,9 @@ const commands: Record<string, (args: string[]) => string> = {
       'quit',
     ].join('\n'),
   notifications: () =>
-    controls.notifications.map((n, i) => `${i}: ${n.options.title} | ${n.options.body.replace(/\n/g, ' / ')}`).join('\n') ||
-    '(none)',
+    controls.notifications
+      .map((n, i) => `${i}: ${n.options.title} | ${n.options.body.replace(/\n/g, ' / ')}`)
+      .join('\n') || '(none)',
   click: ([n]) => {
     const notification = controls.notifications[Number(n)];
     if (!notification) return 'no such notification';

@@ -160,7 +160,8 @@ function installPreload(setup: { code: string; platform: string; argv: string[];
 
 /** Runs in every frame: new-window requests go to the shell's rule before anything opens. */
 function installWindowOpenCatcher(): void {
-  const ask = (url: string): Promise<void> => (window as unknown as { __qvOpen(url: string): Promise<void> }).__qvOpen(url);
+  const ask = (url: string): Promise<void> =>
+    (window as unknown as { __qvOpen(url: string): Promise<void> }).__qvOpen(url);
   const resolve = (url: string | URL | undefined): string => new URL(String(url ?? ''), location.href).href;
   window.open = ((url?: string | URL) => {
     void ask(resolve(url));
@@ -559,7 +560,9 @@ export class ChromiumPlatform implements Platform {
         await context.exposeBinding('__qvIpc', (source, channel: unknown, payload: unknown) =>
           this.fromPage(source.page, source.frame, String(channel), fromPage(payload)),
         );
-        await context.exposeBinding('__qvOpen', (source, url: unknown) => this.newWindowRequest(source.page, String(url)));
+        await context.exposeBinding('__qvOpen', (source, url: unknown) =>
+          this.newWindowRequest(source.page, String(url)),
+        );
         await context.addInitScript(installWindowOpenCatcher);
         context.on('response', (response) => {
           this.session.responded(response.url(), response.status());

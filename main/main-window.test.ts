@@ -9,7 +9,10 @@ afterEach(async () => {
   run = undefined;
 });
 
-async function ready(platform: 'win32' | 'darwin' | 'linux' = 'win32', locale = 'en-US'): Promise<TestShell & { main: FakeWindow }> {
+async function ready(
+  platform: 'win32' | 'darwin' | 'linux' = 'win32',
+  locale = 'en-US',
+): Promise<TestShell & { main: FakeWindow }> {
   run = await startTestShell({ platform });
   run.platform.app.locale = locale;
   run.platform.app.fireReady();
@@ -29,7 +32,12 @@ describe('start-up', () => {
       height: 720,
       show: true,
       autoHideMenuBar: false,
-      webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false, nodeIntegrationInSubFrames: false },
+      webPreferences: {
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        nodeIntegrationInSubFrames: false,
+      },
     });
     expect(main.options.webPreferences.additionalArguments).toEqual(['--qv-locale=en-US', `--qv-origin=${origin}`]);
     expect(main.loadedUrls).toEqual([origin]);
@@ -178,7 +186,11 @@ describe('navigation and new windows of the main window', () => {
 describe('the developer-tools shortcut and the 401 watcher', () => {
   function viewers(run: TestShell): { image: FakeWindow[]; admin: FakeWindow[] } {
     const make = (): FakeWindow =>
-      run.platform.createWindow({ width: 1, height: 1, webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false } });
+      run.platform.createWindow({
+        width: 1,
+        height: 1,
+        webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
+      });
     const image = [make(), make()];
     const admin = [make()];
     for (const w of image) run.shell.ctx.state.imageviewerWindows.set(w.id, w);
@@ -191,9 +203,19 @@ describe('the developer-tools shortcut and the 401 watcher', () => {
     const { image, admin } = viewers(shell);
     image[0]!.webContents.devToolsOpened = true;
     shell.platform.globalShortcut.press(DEVTOOLS_SHORTCUT);
-    expect([shell.main, ...image, ...admin].map((w) => w.webContents.devToolsOpened)).toEqual([true, false, true, true]);
+    expect([shell.main, ...image, ...admin].map((w) => w.webContents.devToolsOpened)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
     shell.platform.globalShortcut.press(DEVTOOLS_SHORTCUT);
-    expect([shell.main, ...image, ...admin].map((w) => w.webContents.devToolsOpened)).toEqual([false, true, false, false]);
+    expect([shell.main, ...image, ...admin].map((w) => w.webContents.devToolsOpened)).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('toggles the viewers alone when there is no main window', async () => {

@@ -57,8 +57,7 @@ export function startPageServer(options: PageServerOptions): PageServer {
         notFound();
         return;
       }
-      const underViewer =
-        rawPath === IMAGE_VIEWER_PREFIX || rawPath.startsWith(`${IMAGE_VIEWER_PREFIX}/`);
+      const underViewer = rawPath === IMAGE_VIEWER_PREFIX || rawPath.startsWith(`${IMAGE_VIEWER_PREFIX}/`);
       if (!underViewer) {
         notFound();
         return;

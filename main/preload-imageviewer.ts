@@ -1,6 +1,11 @@
 /** Preload of the image viewer windows: `send` and `on` for the viewer's own channels, nothing more. */
 import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron';
-import { argumentValue, IMAGE_VIEWER_RECEIVE_CHANNELS, IMAGE_VIEWER_SEND_CHANNELS, ORIGIN_ARGUMENT } from './bridge-contract';
+import {
+  argumentValue,
+  IMAGE_VIEWER_RECEIVE_CHANNELS,
+  IMAGE_VIEWER_SEND_CHANNELS,
+  ORIGIN_ARGUMENT,
+} from './bridge-contract';
 
 const send = new Set<string>(IMAGE_VIEWER_SEND_CHANNELS);
 const receive = new Set<string>(IMAGE_VIEWER_RECEIVE_CHANNELS);

@@ -19,7 +19,10 @@ const electron = vi.hoisted(() => {
         listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
       },
       removeListener(channel: string, listener: (event: unknown, payload: unknown) => void) {
-        listeners.set(channel, (listeners.get(channel) ?? []).filter((l) => l !== listener));
+        listeners.set(
+          channel,
+          (listeners.get(channel) ?? []).filter((l) => l !== listener),
+        );
       },
     },
     emit(channel: string, payload?: unknown) {

@@ -517,7 +517,8 @@ class FakeClipboard implements ClipboardPort {
         types: ['image/png'],
         getType: (): Promise<BlobLike> =>
           Promise.resolve({
-            arrayBuffer: () => Promise.resolve(png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer),
+            arrayBuffer: () =>
+              Promise.resolve(png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer),
           }),
       });
     }
