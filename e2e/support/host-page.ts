@@ -82,7 +82,11 @@ function installStandIn(setup: StandInSetup): void {
   };
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const focusListeners = new Set<() => void>();
+  const heldBytes: Uint8Array[] = [];
   let nextBounce = 1;
+  const emit = (channel: string, payload?: unknown): void => {
+    for (const listener of [...(listeners.get(channel) ?? [])]) listener(payload);
+  };
   const desktop: Record<string, unknown> = {
     platform: setup.platform,
     locale: setup.locale,
@@ -135,14 +139,41 @@ function installStandIn(setup: StandInSetup): void {
         listeners: Object.fromEntries([...listeners].map(([channel, set]) => [channel, set.size])),
         focusListeners: focusListeners.size,
       }),
-      emit(channel: string, payload?: unknown) {
-        for (const listener of [...(listeners.get(channel) ?? [])]) listener(payload);
+      emit,
+      // Plays the shell sending bytes: the page cannot get a byte array through page.evaluate.
+      emitBytes(channel: string, spec: BytesSpec) {
+        const length = spec.bytes ? spec.bytes.length : (spec.length ?? 0);
+        const offset = spec.offset ?? 0;
+        const view = new Uint8Array(new ArrayBuffer(offset + length + (spec.slack ?? 0)), offset, length);
+        if (spec.bytes) view.set(spec.bytes);
+        else for (let i = 0; i < length; i += 1) view[i] = i & 255;
+        heldBytes.push(view);
+        const at = performance.timeOrigin + performance.now();
+        emit(channel, view);
+        return at;
       },
+      heldBytes: () =>
+        heldBytes.map((view) => ({ byteLength: view.byteLength, storageLength: view.buffer.byteLength })),
       focus() {
         for (const listener of [...focusListeners]) listener();
       },
     },
   });
+}
+
+/** Bytes the stand-in makes in the page: given, or `length` generated ones; `offset` and `slack`
+ * put them in the middle of larger storage. */
+export interface BytesSpec {
+  readonly bytes?: number[];
+  readonly length?: number;
+  readonly offset?: number;
+  readonly slack?: number;
+}
+
+/** What is left of bytes the stand-in handed to the page (0 once their storage was handed on). */
+export interface HeldBytes {
+  byteLength: number;
+  storageLength: number;
 }
 
 export interface HostPage {
@@ -154,13 +185,22 @@ export interface HostPage {
   emit(channel: string, payload?: unknown): Promise<void>;
   /** The main window gains the focus. */
   focus(): Promise<void>;
+  /** The shell sends a byte array; gives the page's time (epoch ms) just before it was delivered. */
+  emitBytes(channel: string, spec: BytesSpec): Promise<number>;
+  /** The byte arrays handed to the page by emitBytes, as the stand-in still sees them. */
+  heldBytes(): Promise<HeldBytes[]>;
 }
 
 /** Opens the host page in a fresh context (fresh local storage) with the stand-in bridge. */
 export async function openHostPage(
   browser: Browser,
   server: HostPageServer,
-  options: StandInOptions & { path?: string; waitForScreen?: boolean } = {},
+  options: StandInOptions & {
+    path?: string;
+    waitForScreen?: boolean;
+    /** Runs on the new page before it loads (install a fake clock, listen for errors). */
+    beforeLoad?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<HostPage> {
   const context = await browser.newContext();
   const setup: StandInSetup = {
@@ -172,10 +212,17 @@ export async function openHostPage(
   };
   await context.addInitScript(installStandIn, setup);
   const page = await context.newPage();
+  await options.beforeLoad?.(page);
   await page.goto(`${server.origin}${options.path ?? '/'}`);
   if (options.waitForScreen !== false) await page.waitForSelector('settings, msgr', { state: 'attached' });
   type StandInWindow = Window & {
-    __standIn: { record(): StandInRecord; emit(c: string, p?: unknown): void; focus(): void };
+    __standIn: {
+      record(): StandInRecord;
+      emit(c: string, p?: unknown): void;
+      focus(): void;
+      emitBytes(c: string, spec: BytesSpec): number;
+      heldBytes(): HeldBytes[];
+    };
   };
   return {
     page,
@@ -184,5 +231,8 @@ export async function openHostPage(
     emit: (channel, payload) =>
       page.evaluate(([c, p]) => (window as unknown as StandInWindow).__standIn.emit(c as string, p), [channel, payload]),
     focus: () => page.evaluate(() => (window as unknown as StandInWindow).__standIn.focus()),
+    emitBytes: (channel, spec) =>
+      page.evaluate(([c, b]) => (window as unknown as StandInWindow).__standIn.emitBytes(c, b), [channel, spec] as const),
+    heldBytes: () => page.evaluate(() => (window as unknown as StandInWindow).__standIn.heldBytes()),
   };
 }

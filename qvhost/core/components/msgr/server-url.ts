@@ -1,0 +1,60 @@
+import type { ServerRecord } from '../../services/server';
+
+/** The parts of a server record that its addresses are made of. */
+export type ServerAddress = Pick<ServerRecord, 'ip' | 'port' | 'ssl'>;
+
+export const LOGIN_ROUTE = '/login';
+export const CHAT_ROUTE = '/main/chat';
+
+/**
+ * A chat server address: the web messenger ("web", with its route and query in the fragment) or the
+ * administration pages (any other type). The address and port go in exactly as stored.
+ */
+export function generateURL(server: ServerAddress, type: string, route = '', params: readonly string[] = []): string {
+  const scheme = server.ssl ? 'https://' : 'http://';
+  const port = typeof server.port === 'string' && server.port !== '' ? `:${server.port}` : '';
+  const path = type === 'web' ? '/web/#' : '/admin';
+  return `${scheme}${server.ip}${port}${path}${route}?${params.join('&')}`;
+}
+
+/** The frame's address for a route; the web messenger learns the host page's origin from it. */
+export function frameURL(server: ServerAddress, route: string, pageOrigin: string): string {
+  return generateURL(server, 'web', route, [`origin=${encodeURIComponent(pageOrigin)}`]);
+}
+
+/**
+ * The origin of an http(s) address, serialised the platform's way (host in lower case, a default
+ * port dropped), or null when the text is no such address.
+ */
+export function originOf(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+}
+
+/**
+ * The origin the frame's document has once it shows the web messenger: that of the frame address
+ * itself. Null when the stored address and port do not form a plain host and port (empty, or
+ * holding a path, fragment or credentials): the frame would then land elsewhere than the record
+ * names, and nothing there is trusted or posted to.
+ */
+export function serverOrigin(server: ServerAddress): string | null {
+  const address = generateURL(server, 'web');
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.pathname !== '/web/' || url.username !== '' || url.password !== '') return null;
+  return originOf(address);
+}
+
+/** Whether a message's origin is the server origin, compared as origins. */
+export function isServerOrigin(origin: string, server: string | null): boolean {
+  return server !== null && originOf(origin) === server;
+}
