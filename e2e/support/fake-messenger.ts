@@ -83,6 +83,16 @@ export async function startFakeMessenger(): Promise<FakeMessenger> {
       res.end(PAGE);
       return;
     }
+    if (path === '/admin') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><title>administration</title><p>administration</p>');
+      return;
+    }
+    // A session that has run out: the client closes its administration windows on this answer.
+    if (path === '/api/expired') {
+      res.writeHead(401).end();
+      return;
+    }
     res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

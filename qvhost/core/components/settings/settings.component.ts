@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
+import { ApplicationRef, ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StateService } from '@uirouter/angular';
@@ -19,6 +19,7 @@ export class SettingsComponent implements OnInit {
   private readonly state = inject(StateService);
   private readonly logger = inject(DebugLogger);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly app = inject(ApplicationRef);
 
   readonly serverList: ServerRecord[] = this.serverService.getServerList();
   readonly isInvalidServer = isInvalidServer;
@@ -41,6 +42,9 @@ export class SettingsComponent implements OnInit {
       // The dialog edits the selected record in place; the buttons here follow every keystroke.
       changed: () => this.changes.markForCheck(),
     };
+    // The dialog's fields exist from open(); check it at once so its record is in place before the
+    // first keystroke can reach them (zoneless, the first check would otherwise come a turn later).
+    this.app.tick();
     ref.result.then(
       (server: ServerRecord) => this.handleConfirm(server),
       () => this.handleCancel(),
