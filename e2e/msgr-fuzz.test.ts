@@ -227,7 +227,8 @@ it(
       }
       expect(record.sent.some((s) => s.channel === 'start/adminviewer')).toBe(true);
 
-      const before = { sent: record.sent.length, sentSync: record.sentSync.length, shows: record.windowShows };
+      const shellSide = (r: typeof record): unknown => ({ ...r, listeners: undefined, focusListeners: undefined });
+      const before = shellSide(record);
       const seenByFrame = fromServer.length;
       for (let done = 0; done < FROM_THIRD; done += BATCH) {
         await postJSON(
@@ -238,7 +239,7 @@ it(
       await sync(frame); // the host has handled the stranger's messages by now
       await Promise.all([flush(frame), flush(stranger)]);
       const after = await host.record();
-      expect({ sent: after.sent.length, sentSync: after.sentSync.length, shows: after.windowShows }).toEqual(before);
+      expect(shellSide(after)).toEqual(before);
       expect(await receivedJSON(stranger)).toEqual([]);
       expect((await receivedJSON(frame)).length).toBe(seenByFrame);
 

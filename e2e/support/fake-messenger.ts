@@ -22,6 +22,11 @@ export interface ReceivedMessage {
   data: unknown;
 }
 
+export interface TimedMessage extends ReceivedMessage {
+  /** When it arrived (epoch ms). */
+  at: number;
+}
+
 export interface BytesSummary {
   __bytes: true;
   byteLength: number;
@@ -31,7 +36,7 @@ export interface BytesSummary {
 }
 
 type FakePageWindow = Window & {
-  __received: Array<{ origin: string; fromParent: boolean; data: unknown }>;
+  __received: Array<{ origin: string; fromParent: boolean; data: unknown; at: number }>;
   __hashes: string[];
   __post(data: unknown): void;
   __sync(): Promise<void>;
@@ -55,7 +60,8 @@ function fakePageScript(): void {
       waiting.delete(id);
       return;
     }
-    w.__received.push({ origin: event.origin, fromParent: event.source === parent, data });
+    const at = performance.timeOrigin + performance.now();
+    w.__received.push({ origin: event.origin, fromParent: event.source === parent, data, at });
   });
   w.__post = (data) => parent.postMessage(data, '*');
   const roundTrip = (target: Window): Promise<void> =>
@@ -150,7 +156,12 @@ export function flush(frame: Frame): Promise<void> {
 }
 
 /** What the frame's page received so far (the test's own sync messages left out). */
-export function received(frame: Frame): Promise<ReceivedMessage[]> {
+export async function received(frame: Frame): Promise<ReceivedMessage[]> {
+  return (await receivedAt(frame)).map(({ at: _at, ...message }) => message);
+}
+
+/** As `received`, with each message's arrival time. */
+export function receivedAt(frame: Frame): Promise<TimedMessage[]> {
   return frame.evaluate(() => {
     const summarise = (value: unknown): unknown => {
       if (value instanceof Uint8Array) {
