@@ -455,8 +455,8 @@ describe('socket status and login tracking', () => {
     await host.page.clock.runFor(1_000);
     expect(await received(host.frame)).toEqual([]);
     expect(await host.frameAddresses()).toEqual([loginAddress()]);
-    // ENABLE once MsgrAttention's body lands: on Windows the badge is cleared through the shell.
-    // expect((await host.record()).sentSync).toEqual([{ channel: 'update-badge', payload: undefined }]);
+    // On Windows the badge is cleared through the shell.
+    expect((await host.record()).sentSync).toEqual([{ channel: 'update-badge', payload: undefined }]);
   });
 
   it('success then failure within 500 ms: two redirects, both to the login route', async () => {
