@@ -27,43 +27,17 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import type {
   AppPort,
-  IpcListener,
   IpcMainEventPort,
-  IpcMainPort,
   NativeImagePort,
   NavigationEvent,
   Platform,
-  PreventableEvent,
   SessionPort,
   WebContentsPort,
   WindowOpenResponse,
   WindowOptions,
   WindowPort,
 } from './platform';
-import { FakeDock, FakePlatform } from './testing/fake-platform';
-
-type Listener = (...args: never[]) => void;
-
-class Emitter {
-  private readonly byEvent = new Map<string, Listener[]>();
-  on(event: string, listener: Listener): this {
-    this.byEvent.set(event, [...(this.byEvent.get(event) ?? []), listener]);
-    return this;
-  }
-  emit(event: string, ...args: unknown[]): boolean {
-    const list = [...(this.byEvent.get(event) ?? [])];
-    for (const listener of list) (listener as (...a: unknown[]) => void)(...args);
-    return list.length > 0;
-  }
-}
-
-class Preventable implements PreventableEvent {
-  defaultPrevented = false;
-  constructor(readonly url = '') {}
-  preventDefault(): void {
-    this.defaultPrevented = true;
-  }
-}
+import { Emitter, FakeDock, FakeEvent, FakeIpcMain, FakePlatform } from './testing/fake-platform';
 
 /** Bytes cross the page boundary as tagged number lists; everything else as JSON-like values. */
 const BYTES_TAG = '__qvBytes';
@@ -307,7 +281,7 @@ export class ChromiumWindow extends Emitter implements WindowPort {
   }
   close(): void {
     if (this.destroyed) return;
-    const event = new Preventable();
+    const event = new FakeEvent();
     this.emit('close', event);
     if (event.defaultPrevented) return;
     void this.ready.then((page) => page.close()).catch(() => this.markClosed());
@@ -339,24 +313,6 @@ export class ChromiumWindow extends Emitter implements WindowPort {
     this.destroyed = true;
     this.emit('closed');
     this.host.windowClosed(this);
-  }
-}
-
-class ChromiumIpcMain implements IpcMainPort {
-  readonly listeners = new Map<string, IpcListener[]>();
-  on(channel: string, listener: IpcListener): this {
-    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
-    return this;
-  }
-  removeListener(channel: string, listener: IpcListener): this {
-    this.listeners.set(
-      channel,
-      (this.listeners.get(channel) ?? []).filter((l) => l !== listener),
-    );
-    return this;
-  }
-  dispatch(event: IpcMainEventPort, channel: string, payload: unknown): void {
-    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(event, payload);
   }
 }
 
@@ -402,7 +358,7 @@ class ChromiumApp extends Emitter implements AppPort {
     return this.ready;
   }
   quit(): void {
-    const event = new Preventable();
+    const event = new FakeEvent();
     this.emit('before-quit', event);
     if (event.defaultPrevented) return;
     this.host.quitting = true;
@@ -475,7 +431,7 @@ export class ChromiumPlatform implements Platform {
   readonly platform: string;
   readonly argv: readonly string[];
   readonly app: ChromiumApp;
-  readonly ipcMain = new ChromiumIpcMain();
+  readonly ipcMain = new FakeIpcMain();
   readonly session: ChromiumSession;
   readonly windows: ChromiumWindow[] = [];
   /** Windows the web view opened by itself (allowed new-window requests); in no table of the shell. */
@@ -615,9 +571,9 @@ export class ChromiumPlatform implements Platform {
       await route.continue().catch(() => undefined);
       return;
     }
-    const event = new Preventable(url) as NavigationEvent;
+    const event = new FakeEvent(url) as NavigationEvent;
     window.webContents.emit('will-navigate', event);
-    if ((event as Preventable).defaultPrevented) await route.abort('aborted').catch(() => undefined);
+    if ((event as FakeEvent).defaultPrevented) await route.abort('aborted').catch(() => undefined);
     else await route.continue().catch(() => undefined);
   }
 

@@ -1,22 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MenuItemTemplate } from './platform';
 import production from './production';
-import { settle, startTestShell, type TestShell } from './testing/harness';
+import { closeTestShells, readyTestShell, settle, startTestShell, type TestShell } from './testing/harness';
 
-let running: TestShell | undefined;
+afterEach(closeTestShells);
 
-afterEach(async () => {
-  await running?.shell.close();
-  running = undefined;
-});
-
-async function start(platform: 'win32' | 'darwin' | 'linux', locale = 'en-US'): Promise<TestShell> {
-  running = await startTestShell({ platform });
-  running.platform.app.locale = locale;
-  running.platform.app.fireReady();
-  await settle();
-  return running;
-}
+const start = (platform: 'win32' | 'darwin' | 'linux', locale = 'en-US'): Promise<TestShell> =>
+  readyTestShell({ platform, locale });
 
 function applicationMenu(shell: TestShell): MenuItemTemplate[] {
   const menu = shell.platform.menu.applicationMenu;
@@ -183,10 +173,11 @@ describe('the application menu', () => {
 
 describe('the start-at-login box', () => {
   it.each([false, true])('is ticked as the system reports at build (%s)', async (openAtLogin) => {
-    running = await startTestShell({ platform: 'win32' });
-    running.platform.app.loginItem = { openAtLogin };
-    running.platform.app.fireReady();
-    expect(item(running, 'Setting', 'Automatically start QV').checked).toBe(openAtLogin);
+    const run = await startTestShell({ platform: 'win32' });
+    run.platform.app.loginItem = { openAtLogin };
+    run.platform.app.fireReady();
+    expect(item(run, 'Setting', 'Automatically start QV').checked).toBe(openAtLogin);
+    await run.shell.close();
   });
 
   it('sets the opposite of what the system reports at each click, whatever the tick shows', async () => {

@@ -1,22 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BADGE_SIZE, drawBadge } from './badge-picture';
 import { FakeImage, type FakeWindow } from './testing/fake-platform';
-import { settle, startTestShell, type TestShell } from './testing/harness';
+import { closeTestShells, readyTestShell, settle, type TestShell } from './testing/harness';
 
-let running: TestShell | undefined;
+afterEach(closeTestShells);
 
-afterEach(async () => {
-  await running?.shell.close();
-  running = undefined;
-});
-
-async function start(platform: 'win32' | 'darwin' | 'linux', locale = 'en-US'): Promise<TestShell> {
-  running = await startTestShell({ platform });
-  running.platform.app.locale = locale;
-  running.platform.app.fireReady();
-  await settle();
-  return running;
-}
+const start = (platform: 'win32' | 'darwin' | 'linux', locale = 'en-US'): Promise<TestShell> =>
+  readyTestShell({ platform, locale });
 
 function mainWindow(shell: TestShell): FakeWindow {
   const window = shell.platform.mainWindow();

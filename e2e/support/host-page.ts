@@ -229,10 +229,16 @@ export async function openHostPage(
     context,
     record: () => page.evaluate(() => (window as unknown as StandInWindow).__standIn.record()),
     emit: (channel, payload) =>
-      page.evaluate(([c, p]) => (window as unknown as StandInWindow).__standIn.emit(c as string, p), [channel, payload]),
+      page.evaluate(
+        ([c, p]) => (window as unknown as StandInWindow).__standIn.emit(c as string, p),
+        [channel, payload],
+      ),
     focus: () => page.evaluate(() => (window as unknown as StandInWindow).__standIn.focus()),
     emitBytes: (channel, spec) =>
-      page.evaluate(([c, b]) => (window as unknown as StandInWindow).__standIn.emitBytes(c, b), [channel, spec] as const),
+      page.evaluate(([c, b]) => (window as unknown as StandInWindow).__standIn.emitBytes(c, b), [
+        channel,
+        spec,
+      ] as const),
     heldBytes: () => page.evaluate(() => (window as unknown as StandInWindow).__standIn.heldBytes()),
   };
 }

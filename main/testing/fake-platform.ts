@@ -47,7 +47,7 @@ import type {
 type Listener = (...args: never[]) => void;
 
 /** A minimal event emitter with Electron's `on` returning `this`. */
-class Emitter {
+export class Emitter {
   private readonly listenersByEvent = new Map<string, Listener[]>();
 
   on(event: string, listener: Listener): this {
@@ -222,7 +222,7 @@ export class FakeWindow extends Emitter implements WindowPort {
   }
 }
 
-class FakeIpcMain implements IpcMainPort {
+export class FakeIpcMain implements IpcMainPort {
   readonly listeners = new Map<string, IpcListener[]>();
   on(channel: string, listener: IpcListener): this {
     this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
@@ -237,6 +237,10 @@ class FakeIpcMain implements IpcMainPort {
   }
   count(channel: string): number {
     return this.listeners.get(channel)?.length ?? 0;
+  }
+  /** Hands a message to the listeners of its channel, as a page's send does. */
+  dispatch(event: IpcMainEventPort, channel: string, payload: unknown): void {
+    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(event, payload);
   }
 }
 
@@ -719,7 +723,7 @@ export class FakePlatform implements Platform {
       senderFrame: { url: from.frameUrl ?? window.webContents.url, parent: from.subFrame ? {} : null },
       returnValue: undefined,
     };
-    for (const listener of this.ipcMain.listeners.get(channel) ?? []) listener(event, payload);
+    this.ipcMain.dispatch(event, channel, payload);
     return event.returnValue;
   }
 

@@ -74,6 +74,26 @@ export async function startTestShell(
 }
 
 let latest: Shell | undefined;
+const started: Shell[] = [];
+
+/**
+ * The real shell on a fake platform, ready: the platform has reported ready and the main window's
+ * page has loaded. Close it with `closeTestShells` (e.g. `afterEach(closeTestShells)`).
+ */
+export async function readyTestShell(
+  options: FakePlatformOptions & { locale?: string; shell?: Partial<ShellOptions> } = {},
+): Promise<TestShell> {
+  const run = await startTestShell(options);
+  started.push(run.shell);
+  if (options.locale !== undefined) run.platform.app.locale = options.locale;
+  run.platform.app.fireReady();
+  await settle();
+  return run;
+}
+
+export async function closeTestShells(): Promise<void> {
+  for (const shell of started.splice(0)) await shell.close();
+}
 
 /**
  * Lets pending work run: waits until the latest test shell's page server listens (or failed to),
