@@ -566,9 +566,9 @@ describe('paste relays', () => {
       { bytes: [137, 80, 78, 71, 13, 10, 26, 10, 9], offset: 16, slack: 32 },
       { byteLength: 9, storageLength: 57 },
     ],
-  ])('a picture: %s reach the frame without their neighbours', async (_name, spec, held) => {
+  ])('a picture: %s reach the frame without their neighbours', async (_name, shape, held) => {
     const host = await openScreen();
-    await host.emitBytes('pasteImage', spec);
+    await host.emitBytes('pasteImage', shape);
     await flush(host.frame);
     expect(data(await received(host.frame))).toEqual([
       {

@@ -141,11 +141,11 @@ function installStandIn(setup: StandInSetup): void {
       }),
       emit,
       // Plays the shell sending bytes: the page cannot get a byte array through page.evaluate.
-      emitBytes(channel: string, spec: BytesSpec) {
-        const length = spec.bytes ? spec.bytes.length : (spec.length ?? 0);
-        const offset = spec.offset ?? 0;
-        const view = new Uint8Array(new ArrayBuffer(offset + length + (spec.slack ?? 0)), offset, length);
-        if (spec.bytes) view.set(spec.bytes);
+      emitBytes(channel: string, shape: BytesSpec) {
+        const length = shape.bytes ? shape.bytes.length : (shape.length ?? 0);
+        const offset = shape.offset ?? 0;
+        const view = new Uint8Array(new ArrayBuffer(offset + length + (shape.slack ?? 0)), offset, length);
+        if (shape.bytes) view.set(shape.bytes);
         else for (let i = 0; i < length; i += 1) view[i] = i & 255;
         heldBytes.push(view);
         const at = performance.timeOrigin + performance.now();
@@ -186,7 +186,7 @@ export interface HostPage {
   /** The main window gains the focus. */
   focus(): Promise<void>;
   /** The shell sends a byte array; gives the page's time (epoch ms) just before it was delivered. */
-  emitBytes(channel: string, spec: BytesSpec): Promise<number>;
+  emitBytes(channel: string, shape: BytesSpec): Promise<number>;
   /** The byte arrays handed to the page by emitBytes, as the stand-in still sees them. */
   heldBytes(): Promise<HeldBytes[]>;
 }
@@ -220,7 +220,7 @@ export async function openHostPage(
       record(): StandInRecord;
       emit(c: string, p?: unknown): void;
       focus(): void;
-      emitBytes(c: string, spec: BytesSpec): number;
+      emitBytes(c: string, shape: BytesSpec): number;
       heldBytes(): HeldBytes[];
     };
   };
@@ -234,10 +234,10 @@ export async function openHostPage(
         [channel, payload],
       ),
     focus: () => page.evaluate(() => (window as unknown as StandInWindow).__standIn.focus()),
-    emitBytes: (channel, spec) =>
+    emitBytes: (channel, shape) =>
       page.evaluate(([c, b]) => (window as unknown as StandInWindow).__standIn.emitBytes(c, b), [
         channel,
-        spec,
+        shape,
       ] as const),
     heldBytes: () => page.evaluate(() => (window as unknown as StandInWindow).__standIn.heldBytes()),
   };
