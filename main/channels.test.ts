@@ -1,18 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DESKTOP } from './bridge-contract';
 import type { FakeWindow } from './testing/fake-platform';
-import { settle, startTestShell, type TestShell } from './testing/harness';
+import { closeTestShells, readyTestShell, type TestShell } from './testing/harness';
 
-let run: TestShell | undefined;
-afterEach(async () => {
-  await run?.shell.close();
-  run = undefined;
-});
+afterEach(closeTestShells);
 
 async function ready(platform = 'win32'): Promise<TestShell & { main: FakeWindow }> {
-  run = await startTestShell({ platform });
-  run.platform.app.fireReady();
-  await settle();
+  const run = await readyTestShell({ platform });
   return { ...run, main: run.platform.mainWindow()! };
 }
 

@@ -1,25 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEVTOOLS_SHORTCUT } from './main-window';
 import type { FakeWindow } from './testing/fake-platform';
-import { settle, startTestShell, type TestShell } from './testing/harness';
+import { closeTestShells, readyTestShell, settle, startTestShell, type TestShell } from './testing/harness';
 
 let run: TestShell | undefined;
 afterEach(async () => {
   await run?.shell.close();
   run = undefined;
+  await closeTestShells();
 });
 
 async function ready(
   platform: 'win32' | 'darwin' | 'linux' = 'win32',
   locale = 'en-US',
 ): Promise<TestShell & { main: FakeWindow }> {
-  run = await startTestShell({ platform });
-  run.platform.app.locale = locale;
-  run.platform.app.fireReady();
-  await settle();
-  const main = run.platform.mainWindow();
+  const shell = await readyTestShell({ platform, locale });
+  const main = shell.platform.mainWindow();
   if (!main) throw new Error('no main window');
-  return { ...run, main };
+  return { ...shell, main };
 }
 
 describe('start-up', () => {
