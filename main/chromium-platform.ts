@@ -414,6 +414,15 @@ class ChromiumSession implements SessionPort {
     },
   };
   constructor(private readonly host: ChromiumPlatform) {}
+  // Chromium refuses every permission prompt of an automated browser by itself; the handlers are
+  // kept so the shell's set-up runs as it does in Electron.
+  permissionHandlers: { request: unknown; check: unknown } = { request: null, check: null };
+  setPermissionRequestHandler(handler: unknown): void {
+    this.permissionHandlers.request = handler;
+  }
+  setPermissionCheckHandler(handler: unknown): void {
+    this.permissionHandlers.check = handler;
+  }
   clearStorageData(options: { storages: Array<'localstorage'> }): Promise<void> {
     void options;
     return this.host.clearLocalStorage();
