@@ -66,6 +66,11 @@ export class Emitter {
     return this.listenersByEvent.get(event)?.length ?? 0;
   }
 
+  /** The listeners of one event, in the order they were added. */
+  listenersOf(event: string): readonly Listener[] {
+    return [...(this.listenersByEvent.get(event) ?? [])];
+  }
+
   emit(event: string, ...args: unknown[]): boolean {
     const list = [...(this.listenersByEvent.get(event) ?? [])];
     for (const listener of list) (listener as (...a: unknown[]) => void)(...args);
