@@ -54,7 +54,8 @@ export const POPUP_WINDOW_OPTIONS: PopupWindowOptions = {
 
 /** The new-window rule: the page's own current address may open; anything else goes outside. */
 export function handleNewWindow(ctx: ShellContext, window: WindowPort, url: string): WindowOpenResponse {
-  if (url === window.webContents.getURL()) return { action: 'allow', overrideBrowserWindowOptions: POPUP_WINDOW_OPTIONS };
+  if (url === window.webContents.getURL())
+    return { action: 'allow', overrideBrowserWindowOptions: POPUP_WINDOW_OPTIONS };
   openOutside(ctx, url);
   return { action: 'deny' };
 }

@@ -24,8 +24,7 @@ export interface PopupWindowOptions {
 }
 
 export type WindowOpenResponse =
-  | { action: 'allow'; overrideBrowserWindowOptions?: PopupWindowOptions }
-  | { action: 'deny' };
+  { action: 'allow'; overrideBrowserWindowOptions?: PopupWindowOptions } | { action: 'deny' };
 
 /** A frame of a page, as far as the shell looks at it: its address and its parent (null at the top). */
 export interface FramePort {

@@ -6,7 +6,6 @@ import type { WindowOptions, WindowPort } from './platform';
 /** Characters no file name may hold on the systems the client runs on. */
 const UNSAFE_NAME_CHARACTERS = /[/<>:"\\|?*]/g;
 /** Control characters, and the bidirectional controls that can make "exe.txt" read as "txt.exe". */
-// eslint-disable-next-line no-control-regex
 const INVISIBLE_CHARACTERS = /[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 /** Windows ignores trailing blanks and full stops, so "a.exe. " would be saved as "a.exe". */
 const TRAILING_BLANKS_AND_STOPS = /[ .]+$/;
