@@ -27,13 +27,15 @@ export interface PageServer {
 const IMAGE_VIEWER_PREFIX = '/imageviewer';
 
 /**
- * The policy of the host page's documents: its scripts and styles come from itself alone, its frame
- * shows a chat server over http or https, and nothing may frame it, post forms or embed plugins.
+ * The policy of the host page's documents: its scripts come from itself alone, its frame shows a
+ * chat server over http or https, and nothing may frame it, post forms or embed plugins. Styles
+ * may also be inline: Angular puts each component's styles in a <style> element and writes static
+ * style attributes with setAttribute, and scripts stay locked whatever a style does.
  */
 export const HOST_PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
-  "style-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
   "font-src 'self'",
   "connect-src 'self'",
