@@ -34,6 +34,17 @@ afterAll(async () => {
 
 const opened = (): string[] => client.platform.controls.shell.opened;
 
+/** A click on a link that opens in a new window, as a user would give it. */
+const clickNewWindowLink = (where: Page | Frame, href: string): Promise<void> =>
+  where.evaluate((address) => {
+    const link = document.createElement('a');
+    link.href = address;
+    link.target = '_blank';
+    document.body.append(link);
+    link.click();
+    link.remove();
+  }, href);
+
 describe('a hostile web messenger in the frame', () => {
   it('gets no camera or microphone, and its notifications still show', async () => {
     const media = await frame.evaluate(() =>
@@ -46,17 +57,8 @@ describe('a hostile web messenger in the frame', () => {
 
     const notifications = client.platform.controls.notifications;
     const before = notifications.length;
-    await post(frame, {
-      type: 'QV_NOTIFICATION',
-      payload: {
-        type: 'message',
-        sender: 'Ann',
-        time: '10:00',
-        message: 'hi',
-        room: { type: 'group', name: 'Ops', id: 'r7' },
-        isMentioned: false,
-      },
-    });
+    const todo = { type: 'todo', subType: 'ASSIGNED', todo: { id: 't1', content: 'Check the camera' } };
+    await post(frame, { type: 'QV_NOTIFICATION', payload: todo });
     await sync(frame);
     await expect.poll(() => notifications.length).toBe(before + 1);
   });
@@ -84,26 +86,13 @@ describe('a hostile web messenger in the frame', () => {
     const frameUrl = frame.url();
     const before = opened().length;
     const popups = client.platform.popups.length;
-    await frame.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = 'search-ms:query=report&crumb=location:\\\\evil.example\\share';
-      link.target = '_blank';
-      document.body.append(link);
-      link.click();
-    });
+    await clickNewWindowLink(frame, 'search-ms:query=report&crumb=location:\\\\evil.example\\share');
     await sync(frame);
     expect(frame.url()).toBe(frameUrl);
     // The frame itself goes to one; whatever Chromium then shows in the frame, nothing leaves.
     await frame.evaluate(() => (location.href = 'ms-msdt:/id PCWDiagnostic /skip force')).catch(() => undefined);
     // A web link of the host page afterwards takes the same way out, and is the only thing that did.
-    await page.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = 'https://example.org/after';
-      link.target = '_blank';
-      document.body.append(link);
-      link.click();
-      link.remove();
-    });
+    await clickNewWindowLink(page, 'https://example.org/after');
     await expect.poll(() => opened().slice(before)).toEqual(['https://example.org/after']);
     expect(page.url()).toBe(`${client.origin}/#/msgr`);
     expect(client.platform.popups).toHaveLength(popups);
