@@ -417,8 +417,8 @@ class ChromiumSession implements SessionPort {
     },
   };
   constructor(private readonly host: ChromiumPlatform) {}
-  // Chromium refuses every permission prompt of an automated browser by itself; the handlers are
-  // kept so the shell's set-up runs as it does in Electron.
+  // An automated Chromium grants no permission the context was not given and asks no one, so the
+  // handlers are only kept, for the shell's set-up to run as it does in Electron.
   permissionHandlers: { request: unknown; check: unknown } = { request: null, check: null };
   setPermissionRequestHandler(handler: unknown): void {
     this.permissionHandlers.request = handler;
