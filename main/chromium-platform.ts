@@ -260,8 +260,11 @@ export class ChromiumWindow extends Emitter implements WindowPort {
 
   async loadURL(url: string): Promise<void> {
     const page = await this.ready;
-    // The request carries the address as the browser normalises it ("http://host:port/").
-    this.webContents.shellLoad = new URL(url).href;
+    // The request carries the address as the browser normalises it ("http://host:port/"), without
+    // its fragment.
+    const target = new URL(url);
+    target.hash = '';
+    this.webContents.shellLoad = target.href;
     try {
       await page.goto(url);
     } finally {
@@ -414,6 +417,15 @@ class ChromiumSession implements SessionPort {
     },
   };
   constructor(private readonly host: ChromiumPlatform) {}
+  // An automated Chromium grants no permission the context was not given and asks no one, so the
+  // handlers are only kept, for the shell's set-up to run as it does in Electron.
+  permissionHandlers: { request: unknown; check: unknown } = { request: null, check: null };
+  setPermissionRequestHandler(handler: unknown): void {
+    this.permissionHandlers.request = handler;
+  }
+  setPermissionCheckHandler(handler: unknown): void {
+    this.permissionHandlers.check = handler;
+  }
   clearStorageData(options: { storages: Array<'localstorage'> }): Promise<void> {
     void options;
     return this.host.clearLocalStorage();
@@ -435,7 +447,7 @@ export class ChromiumPlatform implements Platform {
   readonly session: ChromiumSession;
   readonly windows: ChromiumWindow[] = [];
   /** Windows the web view opened by itself (allowed new-window requests); in no table of the shell. */
-  readonly popups: Page[] = [];
+  readonly popups: ChromiumWindow[] = [];
   quitting = false;
   /** The recorded stand-ins, and the way a test or a person plays the user. */
   readonly controls: FakePlatform;
@@ -593,10 +605,14 @@ export class ChromiumPlatform implements Platform {
     const window = this.windows.find((w) => w.page === page);
     const handler = window?.webContents.windowOpenHandler;
     const answer = handler ? handler({ url }) : { action: 'allow' as const };
-    if (answer.action !== 'allow' || !this.context) return;
-    const popup = await this.context.newPage();
+    if (answer.action !== 'allow' || !window) return;
+    // Like the web view: a window of the answer's options, handed to the opener's listeners.
+    const override = answer.overrideBrowserWindowOptions?.webPreferences;
+    const webPreferences = { contextIsolation: true, sandbox: true, nodeIntegration: false, ...override };
+    const popup = this.createWindow({ width: 800, height: 600, webPreferences });
     this.popups.push(popup);
-    await popup.goto(url).catch(() => undefined);
+    window.webContents.emit('did-create-window', popup);
+    await popup.loadURL(url).catch(() => undefined);
   }
 
   private recordOrigin(url: string): void {

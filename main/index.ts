@@ -104,23 +104,31 @@ export function startShell(platform: Platform, options: ShellOptions = {}): Shel
     setupCapture(ctx);
   };
 
+  /** Off macOS the last window closing ends the run; on macOS the application keeps running without one. */
+  function windowAllClosed(): void {
+    if (!ctx.isDarwin()) platform.app.quit();
+  }
+
+  /** A quit under way lets the main window really close. */
+  function beforeQuit(): void {
+    state.settings.close = true;
+  }
+
+  function secondInstance(): void {
+    const window = state.mainWindow;
+    if (!window) return;
+    window.show();
+    window.focus();
+  }
+
   platform.app.on('ready', () => {
     initial();
     readyContinuation();
   });
   platform.app.on('activate', () => initial());
-  platform.app.on('window-all-closed', () => {
-    if (!ctx.isDarwin()) platform.app.quit();
-  });
-  platform.app.on('before-quit', () => {
-    state.settings.close = true;
-  });
-  platform.app.on('second-instance', () => {
-    const window = state.mainWindow;
-    if (!window) return;
-    window.show();
-    window.focus();
-  });
+  platform.app.on('window-all-closed', windowAllClosed);
+  platform.app.on('before-quit', beforeQuit);
+  platform.app.on('second-instance', secondInstance);
 
   registerViewerChannels(ctx);
 

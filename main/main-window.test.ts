@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEVTOOLS_SHORTCUT } from './main-window';
+import { DEVTOOLS_SHORTCUT, POPUP_WINDOW_OPTIONS } from './main-window';
+import { GRANTED_PERMISSIONS } from './permissions';
 import type { FakeWindow } from './testing/fake-platform';
 import { closeTestShells, readyTestShell, settle, startTestShell, type TestShell } from './testing/harness';
 
@@ -40,6 +41,14 @@ describe('start-up', () => {
     expect(main.options.webPreferences.additionalArguments).toEqual(['--qv-locale=en-US', `--qv-origin=${origin}`]);
     expect(main.loadedUrls).toEqual([origin]);
     expect(main.isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['window-all-closed', 'windowAllClosed'],
+    ['before-quit', 'beforeQuit'],
+  ])('handles %s with its own named function %s', async (event, name) => {
+    const { platform } = await ready();
+    expect(platform.app.listenersOf(event).map((listener) => listener.name)).toEqual([name]);
   });
 
   it('quits at once when another instance holds the lock, and registers nothing', async () => {
@@ -153,6 +162,9 @@ describe('navigation and new windows of the main window', () => {
     ['the current address', '', true, []],
     ['another web address', 'https://example.org/page', false, ['https://example.org/page']],
     ['a web address in capitals', 'HTTP://EXAMPLE.ORG/', false, ['http://example.org/']],
+    ['a web address with a blank', 'https://example.org/a b?q=1 2', false, ['https://example.org/a%20b?q=1%202']],
+    ['a web address that does not parse', 'http://[::1/', false, []],
+    ['an external protocol', 'search-ms:query=x&crumb=location:\\\\evil\\share', false, []],
     ['a file address', 'file:///etc/passwd', false, []],
     ['a mail address', 'mailto:someone@example.org', false, []],
     ['a script address', 'javascript:alert(1)', false, []],
@@ -163,21 +175,223 @@ describe('navigation and new windows of the main window', () => {
     const before = main.webContents.getURL();
     expect(main.webContents.navigate(url)).toBe(allowed);
     if (!allowed) expect(main.webContents.getURL()).toBe(before);
-    // The browser is handed the address as the web view reports it, scheme in any letter case.
-    expect(platform.shell.opened.map((u) => u.toLowerCase())).toEqual(opened);
+    // The browser is handed the parsed, canonical form of what was checked.
+    expect(platform.shell.opened).toEqual(opened);
   });
 
   it.each([
     ['the current address', '', 'allow', []],
     ['another web address', 'https://example.org/x', 'deny', ['https://example.org/x']],
+    ['an external protocol', 'ms-msdt:/id PCWDiagnostic', 'deny', []],
     ['the page server root without the fragment', 'ROOT', 'deny', ['ROOT']],
     ['a file address', 'file:///tmp/x', 'deny', []],
   ])('a new-window request for %s', async (_what, target, action, opened) => {
     const { platform, main, origin } = await ready();
     await main.loadURL(`${origin}/#/settings`);
     const resolve = (u: string): string => (u === '' ? main.webContents.getURL() : u === 'ROOT' ? `${origin}/` : u);
-    expect(main.webContents.requestNewWindow(resolve(target))).toEqual({ action });
+    expect(main.webContents.requestNewWindow(resolve(target))).toEqual(
+      action === 'allow' ? { action, overrideBrowserWindowOptions: POPUP_WINDOW_OPTIONS } : { action },
+    );
     expect(platform.shell.opened).toEqual(opened.map(resolve));
+  });
+});
+
+describe('the window that the new-window rule allows', () => {
+  async function popup(): Promise<TestShell & { main: FakeWindow; popup: FakeWindow }> {
+    const shell = await ready();
+    await shell.main.loadURL(`${shell.origin}/#/msgr`);
+    expect(shell.main.webContents.requestNewWindow(shell.main.webContents.getURL()).action).toBe('allow');
+    const opened = shell.main.webContents.lastPopup!;
+    await settle();
+    return { ...shell, popup: opened };
+  }
+
+  it('shows web content alone: isolated, sandboxed, no Node, no preload, in no window table', async () => {
+    const { popup: window, shell, origin } = await popup();
+    expect(window.options.webPreferences).toEqual({
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+      nodeIntegrationInSubFrames: false,
+    });
+    expect(window.webContents.getURL()).toBe(`${origin}/#/msgr`);
+    expect(shell.ctx.state.imageviewerWindows.size + shell.ctx.state.adminviewerWindows.size).toBe(0);
+  });
+
+  const OTHER = 'https://evil.example/phish';
+  it.each([
+    ['its own address', 'OWN', true, []],
+    ['another web address', OTHER, false, [OTHER]],
+    ['a script address', 'javascript:alert(1)', false, []],
+    ['a file address', 'file:///C:/Windows/System32/calc.exe', false, []],
+    ['an external protocol', 'search-ms:query=x', false, []],
+    ['an address that does not parse', 'http://[::1/', false, []],
+  ])('a navigation of the pop-up to %s', async (_what, target, allowed, opened) => {
+    const { popup: window, platform } = await popup();
+    const url = target === 'OWN' ? window.webContents.getURL() : target;
+    expect(window.webContents.navigate(url)).toBe(allowed);
+    expect(platform.shell.opened).toEqual(opened);
+  });
+
+  it.each([
+    ['its own address', 'OWN', 'allow', []],
+    ['another web address', OTHER, 'deny', [OTHER]],
+    ['a script address', 'javascript:alert(1)', 'deny', []],
+    ['a file address', 'file:///etc/passwd', 'deny', []],
+    ['an external protocol', 'search-ms:query=x', 'deny', []],
+    ['an address that does not parse', 'http://[::1/', 'deny', []],
+  ])('a new-window request of the pop-up for %s', async (_what, target, action, opened) => {
+    const { popup: window, platform } = await popup();
+    const url = target === 'OWN' ? window.webContents.getURL() : target;
+    expect(window.webContents.requestNewWindow(url).action).toBe(action);
+    expect(platform.shell.opened).toEqual(opened);
+    if (action === 'allow') {
+      // The rules follow every window they let open.
+      const next = window.webContents.lastPopup!;
+      await settle();
+      expect(next.options.webPreferences.preload).toBeUndefined();
+      expect(next.webContents.navigate(OTHER)).toBe(false);
+      expect(platform.shell.opened).toEqual([OTHER]);
+    }
+  });
+});
+
+describe('permissions', () => {
+  const SERVER = 'https://chat.example:8443';
+  const DENIED = [
+    'media',
+    'geolocation',
+    'display-capture',
+    'midi',
+    'midiSysex',
+    'hid',
+    'serial',
+    'usb',
+    'pointerLock',
+    'keyboardLock',
+    'idle-detection',
+    'openExternal',
+    'storage-access',
+    'top-level-storage-access',
+    'window-management',
+    'unknown',
+    'a-permission-added-later',
+  ];
+  const PERMISSIONS = [...GRANTED_PERMISSIONS, ...DENIED];
+
+  type Asker = (run: TestShell & { main: FakeWindow }) => Promise<{
+    webContents: FakeWindow['webContents'];
+    requestingUrl: string;
+    isMainFrame: boolean;
+  }>;
+  /** The host page points its frame at the chat server, as the messenger screen does. */
+  const pointFrame = (main: FakeWindow): void =>
+    main.webContents.navigateFrame(`${SERVER}/web/#/login?origin=x`, { startedBy: 'top' });
+
+  it.each<[string, boolean, Asker]>([
+    [
+      'the host page',
+      true,
+      async ({ main, origin }) => ({
+        webContents: main.webContents,
+        requestingUrl: `${origin}/#/msgr`,
+        isMainFrame: true,
+      }),
+    ],
+    [
+      'the frame at the server origin',
+      true,
+      async ({ main }) => {
+        pointFrame(main);
+        return { webContents: main.webContents, requestingUrl: `${SERVER}/web/#/main/chat`, isMainFrame: false };
+      },
+    ],
+    [
+      'a frame at another origin',
+      false,
+      async ({ main }) => {
+        pointFrame(main);
+        return { webContents: main.webContents, requestingUrl: 'https://evil.example/', isMainFrame: false };
+      },
+    ],
+    [
+      'the frame once the web messenger took it to another origin itself',
+      false,
+      async ({ main }) => {
+        pointFrame(main);
+        main.webContents.navigateFrame('https://evil.example/', { startedBy: 'frame' });
+        return { webContents: main.webContents, requestingUrl: 'https://evil.example/', isMainFrame: false };
+      },
+    ],
+    [
+      'a frame inside the web messenger that the host page did not point',
+      false,
+      async ({ main }) => {
+        pointFrame(main);
+        main.webContents.navigateFrame('https://ads.example/', { startedBy: 'top', depth: 2 });
+        return { webContents: main.webContents, requestingUrl: 'https://ads.example/', isMainFrame: false };
+      },
+    ],
+    [
+      'a frame before the host page pointed one',
+      false,
+      async ({ main }) => ({ webContents: main.webContents, requestingUrl: `${SERVER}/web/`, isMainFrame: false }),
+    ],
+    [
+      'an administration window',
+      false,
+      async ({ platform, main }) => {
+        pointFrame(main);
+        platform.sendFromPage(main, 'start/adminviewer', { type: 'admin', url: `${SERVER}/admin?` });
+        const admin = platform.allWindows.at(-1)!;
+        return { webContents: admin.webContents, requestingUrl: `${SERVER}/admin?`, isMainFrame: true };
+      },
+    ],
+    [
+      'an image viewer',
+      false,
+      async ({ platform, main, origin }) => {
+        platform.sendFromPage(main, 'start/imageviewer', { type: 'image', image: 'a' });
+        const viewer = platform.allWindows.at(-1)!;
+        return { webContents: viewer.webContents, requestingUrl: `${origin}/imageviewer/`, isMainFrame: true };
+      },
+    ],
+    [
+      'the allowed pop-up, a copy of the host page',
+      false,
+      async ({ main }) => {
+        main.webContents.requestNewWindow(main.webContents.getURL());
+        const copy = main.webContents.lastPopup!;
+        return { webContents: copy.webContents, requestingUrl: copy.webContents.getURL(), isMainFrame: true };
+      },
+    ],
+  ])('%s is granted the frame permissions alone: %s', async (_who, granted, ask) => {
+    const run = await ready();
+    const asker = await ask(run);
+    const session = run.platform.session;
+    const answers = PERMISSIONS.map((permission) => [
+      permission,
+      session.requestPermission(permission, asker),
+      session.checkPermission(permission, asker),
+    ]);
+    expect(answers).toEqual(
+      PERMISSIONS.map((permission) => {
+        const expected = granted && GRANTED_PERMISSIONS.has(permission);
+        return [permission, expected, expected];
+      }),
+    );
+  });
+
+  it('follows the host page to a new server, and refuses checks without a page', async () => {
+    const { main, platform } = await ready();
+    pointFrame(main);
+    main.webContents.navigateFrame('https://other.example/web/', { startedBy: 'top' });
+    const asker = (url: string) => ({ webContents: main.webContents, requestingUrl: url, isMainFrame: false });
+    expect(platform.session.requestPermission('clipboard-read', asker(`${SERVER}/web/`))).toBe(false);
+    expect(platform.session.requestPermission('clipboard-read', asker('https://other.example/web/'))).toBe(true);
+    expect(
+      platform.session.checkPermission('notifications', { ...asker('https://other.example/'), webContents: null }),
+    ).toBe(false);
   });
 });
 

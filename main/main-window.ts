@@ -4,26 +4,33 @@ import type { ShellContext } from './context';
 import { FIRST_RUN_TEXT, type FirstRun } from './first-run';
 import { setApplicationMenu } from './menu';
 import { startPageServer, type PageServer } from './page-server';
-import type { NavigationEvent, WindowOpenResponse, WindowPort } from './platform';
+import { createPermissions } from './permissions';
+import type { NavigationEvent, PopupWindowOptions, WindowOpenResponse, WindowPort } from './platform';
 import { attachTaskbarBadge, createTray } from './tray';
 import { closeAdminWindow } from './viewers';
 import type { Toaster, ToastrOptions } from '../toaster';
 
 export const DEVTOOLS_SHORTCUT = 'CommandOrControl+Shift+D';
 
-function isWebAddress(url: string): boolean {
+/** The canonical form of a web address (scheme http or https); null for anything else or what does not parse. */
+export function webAddress(url: string): string | null {
   try {
-    const scheme = new URL(url).protocol.toLowerCase();
-    return scheme === 'http:' || scheme === 'https:';
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-/** Hands a refused address to the system browser when it is a web address; drops anything else. */
+/**
+ * Hands a refused address to the system browser when it is a web address, in its parsed form, so
+ * the browser gets exactly what was checked; drops anything else. The shell's only way out to the
+ * operating system.
+ */
 function openOutside(ctx: ShellContext, url: string): void {
-  if (!isWebAddress(url)) return;
-  ctx.platform.shell.openExternal(url).catch((err: unknown) => {
+  const href = webAddress(url);
+  if (href === null) return;
+  ctx.platform.shell.openExternal(href).catch((err: unknown) => {
     ctx.log.error('[main] cannot open in the system browser', err);
   });
 }
@@ -35,11 +42,32 @@ export function handleRedirect(ctx: ShellContext, window: WindowPort, event: Nav
   openOutside(ctx, url);
 }
 
-/** The new-window rule: the main page's own current address may open; anything else goes outside. */
+/** A window the new-window rule allows shows web content alone: no preload, so no bridge. */
+export const POPUP_WINDOW_OPTIONS: PopupWindowOptions = {
+  webPreferences: {
+    contextIsolation: true,
+    sandbox: true,
+    nodeIntegration: false,
+    nodeIntegrationInSubFrames: false,
+  },
+};
+
+/** The new-window rule: the page's own current address may open; anything else goes outside. */
 export function handleNewWindow(ctx: ShellContext, window: WindowPort, url: string): WindowOpenResponse {
-  if (url === window.webContents.getURL()) return { action: 'allow' };
+  if (url === window.webContents.getURL())
+    return { action: 'allow', overrideBrowserWindowOptions: POPUP_WINDOW_OPTIONS };
   openOutside(ctx, url);
   return { action: 'deny' };
+}
+
+/**
+ * The navigation and new-window rules, for the main window and for every window they allow, so that
+ * a copy of the host page cannot be walked off to another origin either.
+ */
+export function attachNavigationRules(ctx: ShellContext, window: WindowPort): void {
+  window.webContents.on('will-navigate', (event) => handleRedirect(ctx, window, event, event.url));
+  window.webContents.setWindowOpenHandler(({ url }) => handleNewWindow(ctx, window, url));
+  window.webContents.on('did-create-window', (child) => attachNavigationRules(ctx, child));
 }
 
 /** Toggles the developer tools of the main window, then of every viewer window, each by itself. */
@@ -75,6 +103,7 @@ export function createInitial(ctx: ShellContext, deps: InitialDeps): Initial {
   const { platform, state, constants, paths, log } = ctx;
   let pageServer: PageServer | undefined;
   let builtOnce = false;
+  const permissions = createPermissions(ctx);
 
   const rootUrl = `${constants.PROTOCOL}${constants.HOST}:${constants.PORT}`;
 
@@ -95,6 +124,9 @@ export function createInitial(ctx: ShellContext, deps: InitialDeps): Initial {
       log,
     });
 
+    // Before any page of the run exists, so no request meets the session's grant-all default.
+    if (!builtOnce) permissions.install();
+
     const window = platform.createWindow({
       width: 1280,
       height: 720,
@@ -110,6 +142,7 @@ export function createInitial(ctx: ShellContext, deps: InitialDeps): Initial {
       },
     });
     state.mainWindow = window;
+    permissions.watchMainWindow(window);
 
     enableBridge(window);
     attachTaskbarBadge(ctx, window);
@@ -149,8 +182,7 @@ export function createInitial(ctx: ShellContext, deps: InitialDeps): Initial {
     window.on('closed', () => {
       if (state.mainWindow === window) state.mainWindow = null;
     });
-    window.webContents.on('will-navigate', (event) => handleRedirect(ctx, window, event, event.url));
-    window.webContents.setWindowOpenHandler(({ url }) => handleNewWindow(ctx, window, url));
+    attachNavigationRules(ctx, window);
   };
 
   return Object.assign(initial, {

@@ -1,20 +1,31 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPageServer, type PageServer } from './page-server';
+import { HOST_PAGE_POLICY, startPageServer, type PageServer } from './page-server';
 import { recordingLog } from './testing/harness';
 
-/** A raw GET, so the path reaches the server exactly as written (no client-side normalising). */
-function get(port: number, rawPath: string): Promise<{ status: number; body: string; location?: string }> {
+interface Answer {
+  status: number;
+  body: string;
+  location?: string;
+  headers: http.IncomingHttpHeaders;
+}
+
+/** A raw request, so the path reaches the server exactly as written (no client-side normalising). */
+function get(port: number, rawPath: string, options: { host?: string; method?: string } = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET' }, (res) => {
+    const headers = { host: options.host ?? `127.0.0.1:${port}` };
+    const request = { host: '127.0.0.1', port, path: rawPath, method: options.method ?? 'GET', headers };
+    const req = http.request(request, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, location: res.headers.location }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body, location: res.headers.location, headers: res.headers }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -39,6 +50,14 @@ beforeAll(async () => {
   writeFileSync(path.join(viewer, 'main.js'), 'VIEWER MAIN');
   // A secret beside the served folders, which no request may reach.
   writeFileSync(path.join(root, 'secret.txt'), 'SECRET');
+  mkdirSync(path.join(root, 'outside'));
+  writeFileSync(path.join(root, 'outside', 'index.html'), 'SECRET INDEX');
+  // Symbolic links out of the served folders, and one that stays inside.
+  symlinkSync(path.join(root, 'secret.txt'), path.join(host, 'linked.txt'));
+  symlinkSync(path.join(root, 'outside'), path.join(host, 'linked-folder'));
+  symlinkSync(path.join(root, 'secret.txt'), path.join(viewer, 'linked.txt'));
+  symlinkSync(path.join(root, 'outside', 'index.html'), path.join(host, 'media', 'index.html'));
+  symlinkSync(path.join(host, 'main.js'), path.join(host, 'alias.js'));
   server = startPageServer({ hostPageDir: host, imageViewerDir: viewer, host: '127.0.0.1', port: 0 });
   expect(await server.listening).toBe(true);
 });
@@ -54,6 +73,11 @@ describe('the page server', () => {
     ['/imageviewer/', 200, 'VIEWER INDEX'],
     ['/imageviewer/imageviewer.js', 200, 'VIEWER SCRIPT'],
     ['/imageviewer/?x=1', 200, 'VIEWER INDEX'],
+    ['/%69mageviewer/', 200, 'VIEWER INDEX'],
+    ['/%69mageviewer/imageviewer%2ejs', 200, 'VIEWER SCRIPT'],
+    ['/alias.js', 200, 'HOST SCRIPT'],
+    ['/%zz', 400, undefined],
+    ['/imageviewer/%e0%a4%a', 400, undefined],
     ['/missing.js', 404, undefined],
     ['/imageviewer/missing.js', 404, undefined],
     ['/imageviewerx/index.html', 404, undefined],
@@ -64,10 +88,45 @@ describe('the page server', () => {
     if (body !== undefined) expect(res.body).toBe(body);
   });
 
-  it('redirects the viewer folder without its slash, so its relative resources resolve', async () => {
-    const res = await get(server.port(), '/imageviewer');
+  it.each([
+    ['/imageviewer', '/imageviewer/'],
+    ['/%69mageviewer', '/%69mageviewer/'],
+  ])('redirects the viewer folder %s to %s, so its relative resources resolve', async (rawPath, location) => {
+    const res = await get(server.port(), rawPath);
     expect(res.status).toBe(301);
-    expect(res.location).toBe('/imageviewer/');
+    expect(res.location).toBe(location);
+  });
+
+  it.each([
+    ['/', 200, true],
+    ['/index.html', 200, true],
+    ['/main.js', 200, false],
+    ['/imageviewer/', 200, false],
+    ['/imageviewer', 301, false],
+    ['/missing.js', 404, false],
+    ['/../secret.txt', 404, false],
+    ['/%zz', 400, false],
+  ])('GET %s (%i) says nosniff; only the host page document carries its policy', async (rawPath, status, policy) => {
+    const res = await get(server.port(), rawPath);
+    expect(res.status).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    if (policy) expect(res.headers['content-security-policy']).toBe(HOST_PAGE_POLICY);
+    else expect(res.headers['content-security-policy']).not.toBe(HOST_PAGE_POLICY);
+  });
+
+  it.each([
+    ['its own address', 200, (port: number) => `127.0.0.1:${port}`],
+    ['localhost', 200, (port: number) => `localhost:${port}`],
+    ['localhost in capitals', 200, (port: number) => `LocalHost:${port}`],
+    ['a rebound name', 421, (port: number) => `evil.example:${port}`],
+    ['its address without the port', 421, () => '127.0.0.1'],
+    ['another port', 421, (port: number) => `127.0.0.1:${port + 1}`],
+    ['localhost with a trailing dot', 421, (port: number) => `localhost.:${port}`],
+  ])('a Host header of %s is answered %i', async (_what, status, host) => {
+    const res = await get(server.port(), '/', { host: host(server.port()) });
+    expect(res.status).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    if (status === 421) expect(res.body).toBe('');
   });
 
   it.each([
@@ -81,12 +140,29 @@ describe('the page server', () => {
     '/..\\secret.txt',
     '/imageviewer/..\\..\\secret.txt',
     '/%00index.html',
-    '/%zz',
+    '/linked.txt',
+    '/linked-folder/',
+    '/linked-folder/index.html',
+    '/media/',
+    '/imageviewer/linked.txt',
   ])('refuses %s with 404 and leaks nothing', async (rawPath) => {
     const res = await get(server.port(), rawPath);
     expect(res.status).toBe(404);
     expect(res.body).not.toContain('SECRET');
     expect(res.body).not.toContain(root);
+  });
+
+  it('answers a request without a Host header 421', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(server.port(), '127.0.0.1', () => socket.end('GET / HTTP/1.0\r\n\r\n'));
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 421 /);
+    expect(answer).not.toContain('HOST INDEX');
   });
 
   it('answers nothing but GET and HEAD', async () => {

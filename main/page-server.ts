@@ -1,5 +1,7 @@
+import { realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import finalhandler from 'finalhandler';
 import serveStatic from 'serve-static';
 
@@ -24,52 +26,139 @@ export interface PageServer {
 
 const IMAGE_VIEWER_PREFIX = '/imageviewer';
 
+/**
+ * The policy of the host page's documents: its scripts come from itself alone, its frame shows a
+ * chat server over http or https, and nothing may frame it, post forms or embed plugins. Styles
+ * may also be inline: Angular puts each component's styles in a <style> element and writes static
+ * style attributes with setAttribute, and scripts stay locked whatever a style does.
+ */
+export const HOST_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  'frame-src http: https:',
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
 // Encoded separators, backslashes, NUL and dot-dot segments never name a file of ours: answer
 // 404 before any folder is looked at, so nothing about the file system leaks.
-function isSuspicious(rawPath: string): boolean {
+function isSuspicious(rawPath: string, decoded: string): boolean {
   if (/%2f|%5c|%00|\\/i.test(rawPath)) return true;
-  let decoded: string;
+  return decoded.includes('\0') || decoded.split('/').some((segment) => segment === '..');
+}
+
+function decodePath(rawPath: string): string | null {
   try {
-    decoded = decodeURIComponent(rawPath);
+    return decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether what a path names, after symbolic links, still lies in the served folder (a folder's
+ * index document too). A path that names nothing passes: the static layer answers it not found.
+ */
+async function staysInside(root: string, decodedPath: string): Promise<boolean> {
+  let realRoot: string;
+  try {
+    realRoot = await realpath(root);
+  } catch {
+    return false;
+  }
+  const inside = (real: string): boolean => real === realRoot || real.startsWith(realRoot + path.sep);
+  const target = path.join(root, decodedPath);
+  let real: string;
+  try {
+    real = await realpath(target);
   } catch {
     return true;
   }
-  return decoded.includes('\0') || decoded.split('/').some((segment) => segment === '..');
+  if (!inside(real)) return false;
+  try {
+    if ((await stat(real)).isDirectory()) return inside(await realpath(path.join(real, 'index.html')));
+  } catch {
+    // no index document: the static layer answers it
+  }
+  return true;
 }
 
 export function startPageServer(options: PageServerOptions): PageServer {
   const log = options.log ?? console;
-  const serveHostPage = serveStatic(options.hostPageDir, { fallthrough: true, redirect: true });
+  const serveHostPage = serveStatic(options.hostPageDir, {
+    fallthrough: true,
+    redirect: true,
+    setHeaders: (res, filePath) => {
+      if (filePath.endsWith('.html')) res.setHeader('Content-Security-Policy', HOST_PAGE_POLICY);
+    },
+  });
   const serveImageViewer = serveStatic(options.imageViewerDir, { fallthrough: true, redirect: true });
 
+  // Only the page server's own names: a page that rebinds its own host name to the loopback
+  // address (DNS rebinding) is answered nothing.
+  const ownHosts = (): Set<string> => {
+    const port = (server.address() as AddressInfo | null)?.port ?? options.port;
+    return new Set([`${options.host}:${port}`, `127.0.0.1:${port}`, `localhost:${port}`]);
+  };
+
   const server = http.createServer((req, res) => {
-    const done = finalhandler(req, res);
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (!ownHosts().has((req.headers.host ?? '').toLowerCase())) {
+      res.statusCode = 421;
+      res.setHeader('Content-Length', '0');
+      res.end();
+      return;
+    }
+    // Error pages say no more than their status.
+    const done = finalhandler(req, res, { env: 'production' });
     // A client error of the static layer (bad path, forbidden) reads as plain "not found".
     const notFound = (): void => done(null);
     const rawUrl = req.url ?? '/';
-    const rawPath = rawUrl.split('?')[0] ?? '/';
-    if (!rawPath.startsWith('/') || isSuspicious(rawPath)) {
+    const queryAt = rawUrl.indexOf('?');
+    const rawPath = queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt);
+    const query = queryAt < 0 ? '' : rawUrl.slice(queryAt);
+    const decoded = decodePath(rawPath);
+    if (decoded === null) {
+      done({ status: 400 });
+      return;
+    }
+    if (!rawPath.startsWith('/') || isSuspicious(rawPath, decoded)) {
       notFound();
       return;
     }
-    serveHostPage(req, res, (err?: unknown) => {
-      if (err) {
-        notFound();
-        return;
-      }
-      const underViewer = rawPath === IMAGE_VIEWER_PREFIX || rawPath.startsWith(`${IMAGE_VIEWER_PREFIX}/`);
-      if (!underViewer) {
-        notFound();
-        return;
-      }
+    const fail = (err: unknown): void => {
+      log.error('[main] page server', err);
+      notFound();
+    };
+    const serveViewer = async (): Promise<void> => {
+      // The prefix is a path: "/%69mageviewer/" is "/imageviewer/" as the static layer reads it.
+      const underViewer = decoded === IMAGE_VIEWER_PREFIX || decoded.startsWith(`${IMAGE_VIEWER_PREFIX}/`);
+      if (!underViewer) return notFound();
+      const viewerPath = decoded.slice(IMAGE_VIEWER_PREFIX.length) || '/';
+      if (!(await staysInside(options.imageViewerDir, viewerPath))) return notFound();
       // serve-static redirects folder addresses from originalUrl, so "/imageviewer" becomes
       // "/imageviewer/" and the page's relative resources resolve below it.
       const viewerReq = req as http.IncomingMessage & { originalUrl?: string };
       viewerReq.originalUrl = rawUrl;
-      viewerReq.url = rawUrl.slice(IMAGE_VIEWER_PREFIX.length) || '/';
-      if (viewerReq.url.startsWith('?')) viewerReq.url = `/${viewerReq.url}`;
+      // The first segment is the prefix (no encoded slash gets this far); the rest stays as sent.
+      const rest = rawPath.slice(rawPath.indexOf('/', 1) < 0 ? rawPath.length : rawPath.indexOf('/', 1));
+      viewerReq.url = `${rest || '/'}${query}`;
       serveImageViewer(viewerReq, res, () => notFound());
-    });
+    };
+    const serve = async (): Promise<void> => {
+      if (!(await staysInside(options.hostPageDir, decoded))) return notFound();
+      serveHostPage(req, res, (err?: unknown) => {
+        if (err) return notFound();
+        serveViewer().catch(fail);
+      });
+    };
+    serve().catch(fail);
   });
 
   const listening = new Promise<boolean>((resolve) => {

@@ -13,7 +13,33 @@ export interface NavigationEvent extends PreventableEvent {
   readonly url: string;
 }
 
-export type WindowOpenResponse = { action: 'allow' } | { action: 'deny' };
+/** What the web view may open for an allowed new-window request; it carries no preload, so no bridge. */
+export interface PopupWindowOptions {
+  readonly webPreferences: {
+    readonly contextIsolation: boolean;
+    readonly sandbox: boolean;
+    readonly nodeIntegration: boolean;
+    readonly nodeIntegrationInSubFrames: boolean;
+  };
+}
+
+export type WindowOpenResponse =
+  { action: 'allow'; overrideBrowserWindowOptions?: PopupWindowOptions } | { action: 'deny' };
+
+/** A frame of a page, as far as the shell looks at it: its address and its parent (null at the top). */
+export interface FramePort {
+  readonly url: string;
+  readonly parent: FramePort | null;
+}
+
+export interface FrameNavigationEvent {
+  readonly url: string;
+  readonly isMainFrame: boolean;
+  /** The frame that navigates; null once it is gone. */
+  readonly frame: FramePort | null;
+  /** The frame that started the navigation, when one did. */
+  readonly initiator?: FramePort | null;
+}
 
 export interface WebContentsPort {
   readonly id: number;
@@ -25,7 +51,10 @@ export interface WebContentsPort {
   closeDevTools(): void;
   setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenResponse): void;
   on(event: 'will-navigate', listener: (event: NavigationEvent) => void): this;
+  on(event: 'will-frame-navigate', listener: (event: FrameNavigationEvent) => void): this;
   on(event: 'did-finish-load', listener: () => void): this;
+  /** The web view opened a window that the new-window rule allowed. */
+  on(event: 'did-create-window', listener: (window: WindowPort) => void): this;
 }
 
 export interface NativeImagePort {
@@ -75,6 +104,8 @@ export interface WindowPort {
   on(event: 'closed', listener: () => void): this;
   on(event: 'ready-to-show', listener: () => void): this;
   on(event: 'focus', listener: () => void): this;
+  /** The page's title renames the window unless the event is prevented. */
+  on(event: 'page-title-updated', listener: (event: PreventableEvent, title: string) => void): this;
 }
 
 /** The frame a channel message came from. */
@@ -96,7 +127,29 @@ export interface IpcMainPort {
   removeListener(channel: string, listener: IpcListener): this;
 }
 
+/** The requesting frame of a permission request or check, in the session's own field names. */
+export interface PermissionDetails {
+  readonly requestingUrl?: string;
+  readonly isMainFrame: boolean;
+}
+
+export type PermissionRequestHandler = (
+  webContents: WebContentsPort,
+  permission: string,
+  callback: (permissionGranted: boolean) => void,
+  details: PermissionDetails,
+) => void;
+
+export type PermissionCheckHandler = (
+  webContents: WebContentsPort | null,
+  permission: string,
+  requestingOrigin: string,
+  details: PermissionDetails,
+) => boolean;
+
 export interface SessionPort {
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void;
+  setPermissionCheckHandler(handler: PermissionCheckHandler | null): void;
   clearStorageData(options: { storages: Array<'localstorage'> }): Promise<void>;
   readonly webRequest: {
     onCompleted(listener: (details: { url: string; statusCode: number }) => void): void;

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform, FakeWindow } from './testing/fake-platform';
+import { defaultFileName } from './viewers';
 import { settle, startTestShell, type TestShell } from './testing/harness';
 
 let t: TestShell;
@@ -83,10 +84,12 @@ describe('start/save/file', () => {
     ['report.final.pdf', 'report.final.pdf', 'pdf'],
     ['a:b?.txt', 'a_b_.txt', 'txt'],
     ['README', 'README', 'README'],
-    ['notes.', 'notes.', ''],
+    // Trailing full stops go; the extension then comes from what is left.
+    ['notes.', 'notes', 'notes'],
     ['', '', ''],
     ['a/b<c>d:e"f\\g|h?i*j.png', 'a_b_c_d_e_f_g_h_i_j.png', 'png'],
-    ['../../etc/passwd', '.._.._etc_passwd', '/etc/passwd'],
+    ['../../etc/passwd', '.._.._etc_passwd', '_etc_passwd'],
+    ['CON.txt', '_CON.txt', 'txt'],
     ['résumé (1) #2.tar.gz', 'résumé (1) #2.tar.gz', 'gz'],
   ])('%j is suggested as %j with the one filter for %j', (filename, defaultPath, ext) => {
     const dialog = requestSave({ data: 'x', filename });
@@ -182,6 +185,48 @@ describe('start/save/file', () => {
   });
 });
 
+describe('the suggested file name', () => {
+  const long = `${'n'.repeat(300)}.pdf`;
+  it.each([
+    ['report.final.pdf', 'report.final.pdf'],
+    ['a:b?.txt', 'a_b_.txt'],
+    // Device names, with or without an extension, in any letter case.
+    ['CON', '_CON'],
+    ['con.txt', '_con.txt'],
+    ['Nul.tar.gz', '_Nul.tar.gz'],
+    ['aux', '_aux'],
+    ['PRN.log', '_PRN.log'],
+    ['com1.txt', '_com1.txt'],
+    ['LPT9', '_LPT9'],
+    ['com0.txt', 'com0.txt'],
+    ['console.txt', 'console.txt'],
+    ['CON .txt', 'CON .txt'],
+    // A right-to-left override that would show "invoice_fdp.exe" as "invoice_exe.pdf".
+    ['invoice_\u202efdp.exe', 'invoice__fdp.exe'],
+    ['a\u200eb\u200fc\u202ad\u202be\u202cf\u202dg\u2066h\u2067i\u2068j\u2069k', 'a_b_c_d_e_f_g_h_i_j_k'],
+    ['tab\there\nnew\u0000nul\u001f\u007f.txt', 'tab_here_new_nul__.txt'],
+    ['\u00a0keeps other spaces\u00a0.txt', '\u00a0keeps other spaces\u00a0.txt'],
+    // Trailing blanks and full stops, which Windows drops itself.
+    ['notes.txt. . ', 'notes.txt'],
+    ['...', ''],
+    ['', ''],
+    // Cut to 255 characters, keeping the extension.
+    [long, `${'n'.repeat(251)}.pdf`],
+    ['x'.repeat(300), 'x'.repeat(255)],
+    [`${'😀'.repeat(300)}.png`, `${'😀'.repeat(251)}.png`],
+  ])('%j is suggested as %j', (filename, suggested) => {
+    expect(defaultFileName(filename)).toBe(suggested);
+  });
+
+  it('gives the filter the extension of the cleaned name', () => {
+    platform.sendFromPage(host, 'start/save/file', { data: 'x', filename: `${'n'.repeat(300)}.PDF. ` });
+    expect(platform.dialog.saveDialogs[0]!.options).toEqual({
+      defaultPath: `${'n'.repeat(251)}.PDF`,
+      filters: [{ name: '*.PDF', extensions: ['PDF'] }],
+    });
+  });
+});
+
 describe('image viewer windows', () => {
   it('opens a top-level window on the viewer page, with the viewer preload, shown when ready', async () => {
     const viewer = await openViewer('https://chat.example/a.png');
@@ -195,6 +240,18 @@ describe('image viewer windows', () => {
     expect(viewer.actions).toEqual(['show']);
     expect([...state().imageviewerWindows]).toEqual([[viewer.id, viewer]]);
   });
+
+  it.each(['start/imageviewer', 'start/adminviewer'] as const)(
+    'a window of %s keeps the product name as its title when its page names itself',
+    async (channel) => {
+      const viewer = await open(channel, { type: 'x', image: 'a', url: 'https://chat.example/admin?' });
+      viewer.pageTitleUpdated('Administration');
+      expect(viewer.title).toBe('QuenvarMessenger');
+      // The main window shows its page's title.
+      host.pageTitleUpdated('Quenvar Messenger');
+      expect(host.title).toBe('Quenvar Messenger');
+    },
+  );
 
   it('answers each viewer with its own picture, unchanged, and no other viewer', async () => {
     const picture = { url: 'https://chat.example/b.png', size: 3 };

@@ -27,6 +27,9 @@ import type {
   NativeImagePort,
   NotificationOptions,
   NotificationPort,
+  PermissionCheckHandler,
+  PermissionDetails,
+  PermissionRequestHandler,
   Platform,
   PreventableEvent,
   SaveDialogOptions,
@@ -42,6 +45,8 @@ import type {
   WindowOpenResponse,
   WindowOptions,
   WindowPort,
+  FramePort,
+  FrameNavigationEvent,
 } from '../platform';
 
 type Listener = (...args: never[]) => void;
@@ -59,6 +64,11 @@ export class Emitter {
 
   listenerCount(event: string): number {
     return this.listenersByEvent.get(event)?.length ?? 0;
+  }
+
+  /** The listeners of one event, in the order they were added. */
+  listenersOf(event: string): readonly Listener[] {
+    return [...(this.listenersByEvent.get(event) ?? [])];
   }
 
   emit(event: string, ...args: unknown[]): boolean {
@@ -89,7 +99,10 @@ export class FakeWebContents extends Emitter implements WebContentsPort {
   readonly sent: SentMessage[] = [];
   windowOpenHandler: ((details: { url: string }) => WindowOpenResponse) | undefined;
 
-  constructor(readonly id: number) {
+  constructor(
+    readonly id: number,
+    private readonly platform?: FakePlatform,
+  ) {
     super();
   }
 
@@ -129,9 +142,44 @@ export class FakeWebContents extends Emitter implements WebContentsPort {
     return !event.defaultPrevented;
   }
 
-  /** The page (or its frame) asks for a new window. */
+  /**
+   * The page (or its frame) asks for a new window. Like the web view, an allowed request opens a
+   * window with the options the answer carries, loads the address and tells the opener.
+   */
   requestNewWindow(url: string): WindowOpenResponse {
-    return this.windowOpenHandler ? this.windowOpenHandler({ url }) : { action: 'allow' };
+    const answer: WindowOpenResponse = this.windowOpenHandler ? this.windowOpenHandler({ url }) : { action: 'allow' };
+    if (answer.action === 'allow' && this.platform) {
+      const popup = this.platform.createWindow({
+        width: 800,
+        height: 600,
+        ...answer.overrideBrowserWindowOptions,
+        webPreferences: { ...answer.overrideBrowserWindowOptions?.webPreferences } as WindowOptions['webPreferences'],
+      });
+      void popup.loadURL(url);
+      this.lastPopup = popup;
+      this.emit('did-create-window', popup);
+    }
+    return answer;
+  }
+  /** The window the last allowed new-window request opened. */
+  lastPopup: FakeWindow | undefined;
+
+  /**
+   * A frame of the page navigates: a child of the top document (depth 1) or deeper, started by the
+   * top document ('top'), by the frame itself ('frame') or by nothing.
+   */
+  navigateFrame(url: string, options: { startedBy?: 'top' | 'frame' | null; depth?: number } = {}): void {
+    const top: FramePort = { url: this.url, parent: null };
+    let frame: FramePort = top;
+    for (let i = 0; i < (options.depth ?? 1); i += 1) frame = { url: 'about:blank', parent: frame };
+    const startedBy = options.startedBy === undefined ? 'top' : options.startedBy;
+    const event: FrameNavigationEvent = {
+      url,
+      isMainFrame: false,
+      frame,
+      initiator: startedBy === 'top' ? top : startedBy === 'frame' ? frame : null,
+    };
+    this.emit('will-frame-navigate', event);
   }
 }
 
@@ -154,8 +202,19 @@ export class FakeWindow extends Emitter implements WindowPort {
     private readonly platform: FakePlatform,
   ) {
     super();
-    this.webContents = new FakeWebContents(id + 1000);
+    this.webContents = new FakeWebContents(id + 1000, platform);
     this.visible = options.show !== false;
+    this.title = options.title ?? '';
+  }
+
+  /** The window's title bar. */
+  title: string;
+
+  /** The page's document gets a title; like Electron, it renames the window unless prevented. */
+  pageTitleUpdated(title: string): void {
+    const event = new FakeEvent();
+    this.emit('page-title-updated', event, title);
+    if (!event.defaultPrevented) this.title = title;
   }
 
   loadURL(url: string): Promise<void> {
@@ -340,7 +399,40 @@ export class FakeApp extends Emitter implements AppPort {
   }
 }
 
+/** Who asks for a permission: a page's contents and its requesting frame. */
+export interface PermissionAsker {
+  readonly webContents: FakeWebContents | null;
+  readonly requestingUrl: string;
+  readonly isMainFrame: boolean;
+}
+
 class FakeSession implements SessionPort {
+  requestHandler: PermissionRequestHandler | null = null;
+  checkHandler: PermissionCheckHandler | null = null;
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
+    this.requestHandler = handler;
+  }
+  setPermissionCheckHandler(handler: PermissionCheckHandler | null): void {
+    this.checkHandler = handler;
+  }
+  /**
+   * A page asks for a permission. With no handler the session grants it, as Electron's does; gives
+   * whether it was granted (undefined while the handler has not answered).
+   */
+  requestPermission(permission: string, asker: PermissionAsker): boolean | undefined {
+    if (!this.requestHandler) return true;
+    if (!asker.webContents) throw new Error('a permission request always has its page');
+    let granted: boolean | undefined;
+    const details: PermissionDetails = { requestingUrl: asker.requestingUrl, isMainFrame: asker.isMainFrame };
+    this.requestHandler(asker.webContents, permission, (answer) => (granted = answer), details);
+    return granted;
+  }
+  /** A page checks a permission's state; with no handler the session says granted. */
+  checkPermission(permission: string, asker: PermissionAsker): boolean {
+    if (!this.checkHandler) return true;
+    const details: PermissionDetails = { requestingUrl: asker.requestingUrl, isMainFrame: asker.isMainFrame };
+    return this.checkHandler(asker.webContents, permission, new URL(asker.requestingUrl).origin, details);
+  }
   readonly cleared: Array<{ storages: Array<'localstorage'> }> = [];
   private readonly completed: Array<(details: { url: string; statusCode: number }) => void> = [];
   readonly webRequest = {
