@@ -1,6 +1,14 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+const TEST_FILES = ['**/*.test.ts', '**/testing/**', 'e2e/**'];
+const ELECTRON = ['electron', 'electron-updater', 'electron-screenshots', 'mac-screen-capture-permissions'];
+const PLAYWRIGHT = {
+  name: 'playwright-core',
+  message: 'Only the Chromium runtime and the browser tests drive a browser.',
+};
+const TESTING = { group: ['**/testing/*', '**/testing'], message: 'Runtime code does not import the tests.' };
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.angular/**', 'coverage/**'] },
   {
@@ -11,14 +19,25 @@ export default tseslint.config(
     },
   },
   {
-    files: ['main/**/*.ts', 'toaster/**/*.ts'],
-    ignores: ['main/electron-platform.ts', 'main/preload-*.ts'],
+    // Runtime code: only the adapter (and the preloads, which run in the pages) reaches Electron; only
+    // the Chromium runtime drives a browser; nothing imports the tests' fake or harness.
+    files: ['**/*.ts'],
+    ignores: [...TEST_FILES, 'main/electron-platform.ts', 'main/preload-*.ts'],
     rules: {
-      // Only the adapter (and the preloads, which run in the pages) may reach Electron.
-      'no-restricted-imports': [
-        'error',
-        { paths: ['electron', 'electron-updater', 'electron-screenshots', 'mac-screen-capture-permissions'] },
-      ],
+      'no-restricted-imports': ['error', { paths: [...ELECTRON, PLAYWRIGHT], patterns: [TESTING] }],
+    },
+  },
+  {
+    files: ['main/chromium/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { paths: ELECTRON, patterns: [TESTING] }],
+    },
+  },
+  {
+    files: ['main/electron-platform.ts', 'main/preload-*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [PLAYWRIGHT], patterns: [TESTING] }],
     },
   },
   {

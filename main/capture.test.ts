@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toPngDataURL } from './capture';
-import type { FakePlatform, FakeScreenshots, FakeWindow } from './testing/fake-platform';
+import type { RecordedCaptureTool } from './stand-ins';
+import type { FakePlatform, FakeWindow } from './testing/fake-platform';
 import { settle, startTestShell, type RecordingLog, type TestShell } from './testing/harness';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xfb, 0xff, 0xbf, 0x01]);
@@ -9,7 +10,7 @@ const PASTE_ANSWERS = new Set(['pasteText', 'pasteImage']);
 interface Running {
   readonly platform: FakePlatform;
   readonly window: FakeWindow;
-  readonly tool: FakeScreenshots;
+  readonly tool: RecordedCaptureTool;
   readonly log: RecordingLog;
   /** A request on a channel from the host page's own document. */
   request(channel: string): void;
@@ -280,8 +281,8 @@ describe('capture', () => {
   });
 
   it.each([
-    ['cancelled', (tool: FakeScreenshots) => tool.cancel()],
-    ['saved', (tool: FakeScreenshots) => tool.save(PNG)],
+    ['cancelled', (tool: RecordedCaptureTool) => tool.cancel()],
+    ['saved', (tool: RecordedCaptureTool) => tool.save(PNG)],
   ])('restores the window and sends nothing when %s, leaving the end to the tool', async (_, finish) => {
     const r = await run({ platform: 'darwin' });
     r.window.fullScreen = true;

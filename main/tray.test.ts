@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BADGE_SIZE, drawBadge } from './badge-picture';
-import { FakeImage, type FakeWindow } from './testing/fake-platform';
+import { RecordedImage } from './stand-ins';
+import type { FakeWindow } from './testing/fake-platform';
 import { closeTestShells, readyTestShell, settle, type TestShell } from './testing/harness';
 
 afterEach(closeTestShells);
@@ -128,8 +129,8 @@ describe('the taskbar badge', () => {
     updateBadge(shell, 12);
     const [picture, description] = overlay.mock.calls.at(-1)!;
     expect(description).toBe('12 unread message');
-    expect(picture).toBeInstanceOf(FakeImage);
-    expect((picture as FakeImage).source.bitmap).toEqual({ width: BADGE_SIZE, height: BADGE_SIZE });
+    expect(picture).toBeInstanceOf(RecordedImage);
+    expect((picture as RecordedImage).source.bitmap).toEqual({ width: BADGE_SIZE, height: BADGE_SIZE });
     expect(picture!.toPNG()).toEqual(drawBadge('12'));
 
     updateBadge(shell, '0');

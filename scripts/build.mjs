@@ -26,7 +26,7 @@ async function buildShell() {
   };
   await build({
     ...common,
-    entryPoints: { index: 'main/index.ts', chromium: 'main/chromium-entry.ts' },
+    entryPoints: { index: 'main/index.ts', chromium: 'main/chromium/entry.ts' },
     outdir: path.join(dist, 'main'),
   });
   // A sandboxed preload cannot require files: each is one self-contained script.

@@ -3,7 +3,7 @@
  * CHROMIUM_PATH; --no-sandbox only when running as root.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../../main/chromium-browser';
+import { CHROMIUM_ARGS, chromiumPath } from '../../main/chromium/browser';
 
 export { CHROMIUM_ARGS, chromiumPath };
 

@@ -5,8 +5,9 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath } from '../../main/chromium-browser';
-import { ChromiumPlatform, type ChromiumWindow } from '../../main/chromium-platform';
+import { CHROMIUM_ARGS, chromiumPath } from '../../main/chromium/browser';
+import { ChromiumPlatform } from '../../main/chromium/platform';
+import type { ChromiumWindow } from '../../main/chromium/window';
 import { startShell, type Shell } from '../../main/index';
 import { freePort, recordingLog, type RecordingLog } from '../../main/testing/harness';
 import { DIST } from './host-page';

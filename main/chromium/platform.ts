@@ -25,144 +25,10 @@
 import { closeSync, existsSync, openSync, readFileSync, rmSync, watch, writeFileSync, type FSWatcher } from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
-import type {
-  AppPort,
-  IpcMainEventPort,
-  NativeImagePort,
-  NavigationEvent,
-  Platform,
-  SessionPort,
-  WebContentsPort,
-  WindowOpenResponse,
-  WindowOptions,
-  WindowPort,
-} from './platform';
-import { Emitter, FakeDock, FakeEvent, FakeIpcMain, FakePlatform } from './testing/fake-platform';
-
-/** Bytes cross the page boundary as tagged number lists; everything else as JSON-like values. */
-const BYTES_TAG = '__qvBytes';
-
-function toPage(value: unknown): unknown {
-  if (value instanceof Uint8Array) return { [BYTES_TAG]: Array.from(value) };
-  if (Array.isArray(value)) return value.map(toPage);
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, toPage(v)]));
-  }
-  return value;
-}
-
-function fromPage(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(fromPage);
-  if (value && typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    if (Array.isArray(record[BYTES_TAG])) return new Uint8Array(record[BYTES_TAG] as number[]);
-    return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, fromPage(v)]));
-  }
-  return value;
-}
-
-/**
- * Runs in a window's top-level document before its scripts: Electron's renderer side as the
- * shell's preloads use it (contextBridge, ipcRenderer, process), then the preload itself.
- */
-function installPreload(setup: { code: string; platform: string; argv: string[]; tag: string }): void {
-  if (window.top !== window) return;
-  const tag = setup.tag;
-  type Wrapped = (event: unknown, payload: unknown) => void;
-  const listeners = new Map<string, Wrapped[]>();
-  const revive = (value: unknown): unknown => {
-    if (Array.isArray(value)) return value.map(revive);
-    if (value && typeof value === 'object') {
-      const record = value as Record<string, unknown>;
-      if (Array.isArray(record[tag])) return new Uint8Array(record[tag] as number[]);
-      return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, revive(v)]));
-    }
-    return value;
-  };
-  const pack = (value: unknown): unknown => {
-    if (ArrayBuffer.isView(value)) {
-      return { [tag]: Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
-    }
-    if (value instanceof ArrayBuffer) return { [tag]: Array.from(new Uint8Array(value)) };
-    if (Array.isArray(value)) return value.map(pack);
-    if (value && typeof value === 'object') {
-      return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, pack(v)]));
-    }
-    return value;
-  };
-  // Looked up at each call: the binding may be installed after this script.
-  const binding = (channel: string, payload: unknown): Promise<unknown> =>
-    (window as unknown as { __qvIpc(channel: string, payload: unknown): Promise<unknown> }).__qvIpc(channel, payload);
-  const ipcRenderer = {
-    send(channel: string, payload?: unknown) {
-      void binding(channel, pack(payload));
-    },
-    sendSync(channel: string, payload?: unknown) {
-      void binding(channel, pack(payload));
-      return undefined;
-    },
-    on(channel: string, listener: Wrapped) {
-      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-    },
-    removeListener(channel: string, listener: Wrapped) {
-      listeners.set(
-        channel,
-        (listeners.get(channel) ?? []).filter((l) => l !== listener),
-      );
-    },
-  };
-  Object.defineProperty(window, '__qvReceive', {
-    value: (channel: string, payload: unknown) => {
-      for (const listener of [...(listeners.get(channel) ?? [])]) listener({}, revive(payload));
-    },
-  });
-  const electron = {
-    contextBridge: {
-      exposeInMainWorld(name: string, api: unknown) {
-        Object.defineProperty(window, name, { value: Object.freeze(api), configurable: false });
-      },
-    },
-    ipcRenderer,
-  };
-  const process = { platform: setup.platform, argv: setup.argv };
-  const require = (name: string): unknown => {
-    if (name === 'electron') return electron;
-    throw new Error(`a preload cannot require ${name}`);
-  };
-  new Function('require', 'process', 'module', 'exports', setup.code)(require, process, { exports: {} }, {});
-}
-
-/** Runs in every frame: new-window requests go to the shell's rule before anything opens. */
-function installWindowOpenCatcher(): void {
-  const ask = (url: string): Promise<void> =>
-    (window as unknown as { __qvOpen(url: string): Promise<void> }).__qvOpen(url);
-  const resolve = (url: string | URL | undefined): string => new URL(String(url ?? ''), location.href).href;
-  window.open = ((url?: string | URL) => {
-    void ask(resolve(url));
-    return null;
-  }) as typeof window.open;
-  const targetsNewWindow = (target: string): boolean => target !== '' && !['_self', '_parent', '_top'].includes(target);
-  document.addEventListener(
-    'click',
-    (event) => {
-      const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-      if (!anchor || !targetsNewWindow(anchor.target)) return;
-      event.preventDefault();
-      void ask(anchor.href);
-    },
-    true,
-  );
-  document.addEventListener(
-    'submit',
-    (event) => {
-      const form = event.target as HTMLFormElement;
-      if (!targetsNewWindow(form.target)) return;
-      event.preventDefault();
-      void ask(form.action);
-    },
-    true,
-  );
-}
+import type { AppPort, IpcMainEventPort, NavigationEvent, Platform, SessionPort, WindowOptions } from '../platform';
+import { ChannelHub, RecordedAppServices, RecordedEvent, StandIns } from '../stand-ins';
+import { installPreload, installWindowOpenCatcher } from './page-scripts';
+import { BYTES_TAG, ChromiumWindow, fromPage } from './window';
 
 export interface ChromiumPlatformOptions {
   /** The user-data folder, which is also the browser's profile. */
@@ -180,150 +46,8 @@ export interface ChromiumPlatformOptions {
   readonly log?: Pick<Console, 'error'>;
 }
 
-class ChromiumWebContents extends Emitter implements WebContentsPort {
-  windowOpenHandler: ((details: { url: string }) => WindowOpenResponse) | undefined;
-  devToolsOpened = false;
-  /** Set while the shell itself loads an address: such loads are not navigations of the page. */
-  shellLoad: string | undefined;
-
-  constructor(
-    readonly id: number,
-    private readonly window: ChromiumWindow,
-  ) {
-    super();
-  }
-  send(channel: string, ...args: unknown[]): void {
-    const page = this.window.page;
-    if (!page || page.isClosed()) return;
-    page
-      .evaluate(
-        ([c, p]) => (window as unknown as { __qvReceive?(c: string, p: unknown): void }).__qvReceive?.(c as string, p),
-        [channel, toPage(args[0])] as const,
-      )
-      .catch(() => undefined);
-  }
-  getURL(): string {
-    const page = this.window.page;
-    return page && !page.isClosed() ? page.url() : '';
-  }
-  isDestroyed(): boolean {
-    return this.window.isDestroyed();
-  }
-  isDevToolsOpened(): boolean {
-    return this.devToolsOpened;
-  }
-  openDevTools(): void {
-    this.devToolsOpened = true;
-  }
-  closeDevTools(): void {
-    this.devToolsOpened = false;
-  }
-  setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenResponse): void {
-    this.windowOpenHandler = handler;
-  }
-}
-
-export class ChromiumWindow extends Emitter implements WindowPort {
-  readonly webContents: ChromiumWebContents;
-  page: Page | undefined;
-  readonly ready: Promise<Page>;
-  visible: boolean;
-  fullScreen = false;
-  maximized = false;
-  flashing = false;
-  overlay: { image: NativeImagePort | null; description: string } | null = null;
-  private destroyed = false;
-  private shownOnce = false;
-
-  constructor(
-    readonly id: number,
-    readonly options: WindowOptions,
-    private readonly host: ChromiumPlatform,
-  ) {
-    super();
-    this.webContents = new ChromiumWebContents(id + 1000, this);
-    this.visible = options.show !== false;
-    this.ready = host.openPage(this).then((page) => {
-      this.page = page;
-      page.on('close', () => this.markClosed());
-      page.on('load', () => {
-        if (this.destroyed) return;
-        this.webContents.emit('did-finish-load');
-        if (!this.shownOnce) {
-          this.shownOnce = true;
-          this.emit('ready-to-show');
-        }
-      });
-      return page;
-    });
-  }
-
-  async loadURL(url: string): Promise<void> {
-    const page = await this.ready;
-    // The request carries the address as the browser normalises it ("http://host:port/"), without
-    // its fragment.
-    const target = new URL(url);
-    target.hash = '';
-    this.webContents.shellLoad = target.href;
-    try {
-      await page.goto(url);
-    } finally {
-      this.webContents.shellLoad = undefined;
-    }
-  }
-  show(): void {
-    this.visible = true;
-    void this.page?.bringToFront().catch(() => undefined);
-  }
-  hide(): void {
-    this.visible = false;
-  }
-  focus(): void {
-    void this.page?.bringToFront().catch(() => undefined);
-    this.emit('focus');
-  }
-  close(): void {
-    if (this.destroyed) return;
-    const event = new FakeEvent();
-    this.emit('close', event);
-    if (event.defaultPrevented) return;
-    void this.ready.then((page) => page.close()).catch(() => this.markClosed());
-  }
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-  isVisible(): boolean {
-    return this.visible;
-  }
-  isFullScreen(): boolean {
-    return this.fullScreen;
-  }
-  setFullScreen(flag: boolean): void {
-    this.fullScreen = flag;
-  }
-  isMaximized(): boolean {
-    return this.maximized;
-  }
-  flashFrame(flag: boolean): void {
-    this.flashing = flag;
-  }
-  setOverlayIcon(overlay: NativeImagePort | null, description: string): void {
-    this.overlay = overlay ? { image: overlay, description } : null;
-  }
-
-  private markClosed(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.emit('closed');
-    this.host.windowClosed(this);
-  }
-}
-
-class ChromiumApp extends Emitter implements AppPort {
-  readonly dock: FakeDock | undefined;
+export class ChromiumApp extends RecordedAppServices implements AppPort {
   ready = false;
-  loginItem = { openAtLogin: false };
-  aboutPanelShown = 0;
   private lockPath: string;
   private knockWatcher: FSWatcher | undefined;
 
@@ -331,12 +55,10 @@ class ChromiumApp extends Emitter implements AppPort {
     private readonly host: ChromiumPlatform,
     private readonly options: ChromiumPlatformOptions,
   ) {
-    super();
-    this.dock = host.platform === 'darwin' ? new FakeDock() : undefined;
+    super(host.platform);
     this.lockPath = path.join(options.userData, 'qv-instance.lock');
   }
 
-  setAppUserModelId(): void {}
   requestSingleInstanceLock(): boolean {
     const knock = path.join(this.options.userData, 'qv-second-instance');
     try {
@@ -361,7 +83,7 @@ class ChromiumApp extends Emitter implements AppPort {
     return this.ready;
   }
   quit(): void {
-    const event = new FakeEvent();
+    const event = new RecordedEvent();
     this.emit('before-quit', event);
     if (event.defaultPrevented) return;
     this.host.quitting = true;
@@ -379,15 +101,6 @@ class ChromiumApp extends Emitter implements AppPort {
   }
   getPath(): string {
     return this.options.userData;
-  }
-  getLoginItemSettings(): { openAtLogin: boolean } {
-    return { ...this.loginItem };
-  }
-  setLoginItemSettings(settings: { openAtLogin: boolean }): void {
-    this.loginItem = { openAtLogin: settings.openAtLogin };
-  }
-  showAboutPanel(): void {
-    this.aboutPanelShown += 1;
   }
 
   /** Releases the lock and the browser; the run ends. */
@@ -443,14 +156,14 @@ export class ChromiumPlatform implements Platform {
   readonly platform: string;
   readonly argv: readonly string[];
   readonly app: ChromiumApp;
-  readonly ipcMain = new FakeIpcMain();
+  readonly ipcMain = new ChannelHub();
   readonly session: ChromiumSession;
   readonly windows: ChromiumWindow[] = [];
   /** Windows the web view opened by itself (allowed new-window requests); in no table of the shell. */
   readonly popups: ChromiumWindow[] = [];
   quitting = false;
   /** The recorded stand-ins, and the way a test or a person plays the user. */
-  readonly controls: FakePlatform;
+  readonly controls: StandIns;
   private context: BrowserContext | undefined;
   private launching: Promise<BrowserContext> | undefined;
   private nextId = 1;
@@ -460,7 +173,7 @@ export class ChromiumPlatform implements Platform {
   constructor(private readonly options: ChromiumPlatformOptions) {
     this.platform = options.platform ?? process.platform;
     this.argv = options.argv ?? ['chromium-shell'];
-    this.controls = new FakePlatform({ platform: this.platform, argv: this.argv, userData: options.userData });
+    this.controls = new StandIns(this.platform);
     this.app = new ChromiumApp(this, options);
     this.session = new ChromiumSession(this);
     this.originsFile = path.join(options.userData, 'qv-origins.json');
@@ -583,9 +296,9 @@ export class ChromiumPlatform implements Platform {
       await route.continue().catch(() => undefined);
       return;
     }
-    const event = new FakeEvent(url) as NavigationEvent;
+    const event = new RecordedEvent(url) as NavigationEvent;
     window.webContents.emit('will-navigate', event);
-    if ((event as FakeEvent).defaultPrevented) await route.abort('aborted').catch(() => undefined);
+    if ((event as RecordedEvent).defaultPrevented) await route.abort('aborted').catch(() => undefined);
     else await route.continue().catch(() => undefined);
   }
 

@@ -7,11 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { mkdirSync, readFileSync } from 'node:fs';
 import readline from 'node:readline';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium-browser';
-import { ChromiumPlatform } from './chromium-platform';
-import { startShell } from './index';
-import production from './production';
-import type { MenuItemTemplate } from './platform';
+import { CHROMIUM_ARGS, chromiumPath } from './browser';
+import { ChromiumPlatform } from './platform';
+import { startShell } from '../index';
+import production from '../production';
+import type { MenuItemTemplate } from '../platform';
 
 const userData =
   process.env['QV_USER_DATA'] ?? path.join(os.homedir(), '.config', `${production.productName}-chromium`);

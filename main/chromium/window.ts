@@ -1,0 +1,129 @@
+/** A window of the Chromium runtime: one page of the shared browser context, and its web contents. */
+import type { Page } from 'playwright-core';
+import type { WebContentsPort, WindowOptions, WindowPort } from '../platform';
+import { RecordedEvent, RecordedWebContents, RecordedWindowState } from '../stand-ins';
+import type { ChromiumPlatform } from './platform';
+
+/** Bytes cross the page boundary as tagged number lists; everything else as JSON-like values. */
+export const BYTES_TAG = '__qvBytes';
+
+export function toPage(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { [BYTES_TAG]: Array.from(value) };
+  if (Array.isArray(value)) return value.map(toPage);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, toPage(v)]));
+  }
+  return value;
+}
+
+export function fromPage(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(fromPage);
+  if (value && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    if (Array.isArray(record[BYTES_TAG])) return new Uint8Array(record[BYTES_TAG] as number[]);
+    return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, fromPage(v)]));
+  }
+  return value;
+}
+
+export class ChromiumWebContents extends RecordedWebContents implements WebContentsPort {
+  /** Set while the shell itself loads an address: such loads are not navigations of the page. */
+  shellLoad: string | undefined;
+
+  constructor(
+    readonly id: number,
+    private readonly window: ChromiumWindow,
+  ) {
+    super();
+  }
+  send(channel: string, ...args: unknown[]): void {
+    const page = this.window.page;
+    if (!page || page.isClosed()) return;
+    page
+      .evaluate(
+        ([c, p]) => (window as unknown as { __qvReceive?(c: string, p: unknown): void }).__qvReceive?.(c as string, p),
+        [channel, toPage(args[0])] as const,
+      )
+      .catch(() => undefined);
+  }
+  getURL(): string {
+    const page = this.window.page;
+    return page && !page.isClosed() ? page.url() : '';
+  }
+  isDestroyed(): boolean {
+    return this.window.isDestroyed();
+  }
+}
+
+export class ChromiumWindow extends RecordedWindowState implements WindowPort {
+  readonly webContents: ChromiumWebContents;
+  page: Page | undefined;
+  readonly ready: Promise<Page>;
+  private destroyed = false;
+  private shownOnce = false;
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    private readonly host: ChromiumPlatform,
+  ) {
+    super(options);
+    this.webContents = new ChromiumWebContents(id + 1000, this);
+    this.ready = host.openPage(this).then((page) => {
+      this.page = page;
+      page.on('close', () => this.markClosed());
+      page.on('load', () => {
+        if (this.destroyed) return;
+        this.webContents.emit('did-finish-load');
+        if (!this.shownOnce) {
+          this.shownOnce = true;
+          this.emit('ready-to-show');
+        }
+      });
+      return page;
+    });
+  }
+
+  async loadURL(url: string): Promise<void> {
+    const page = await this.ready;
+    // The request carries the address as the browser normalises it ("http://host:port/"), without
+    // its fragment.
+    const target = new URL(url);
+    target.hash = '';
+    this.webContents.shellLoad = target.href;
+    try {
+      await page.goto(url);
+    } finally {
+      this.webContents.shellLoad = undefined;
+    }
+  }
+  show(): void {
+    this.visible = true;
+    this.actions.push('show');
+    void this.page?.bringToFront().catch(() => undefined);
+  }
+  hide(): void {
+    this.visible = false;
+    this.actions.push('hide');
+  }
+  focus(): void {
+    void this.page?.bringToFront().catch(() => undefined);
+    this.emit('focus');
+  }
+  close(): void {
+    if (this.destroyed) return;
+    const event = new RecordedEvent();
+    this.emit('close', event);
+    if (event.defaultPrevented) return;
+    void this.ready.then((page) => page.close()).catch(() => this.markClosed());
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('closed');
+    this.host.windowClosed(this);
+  }
+}
