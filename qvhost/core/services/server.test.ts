@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { msgrModuleI18n } from '../../i18n';
-import { DesktopService } from './desktop';
+import { FakeDesktopBridge, provideDesktopBridge } from '../../testing/fake-desktop';
 import { ServerService, isInvalidServer, type ServerRecord } from './server';
 
 const BUILT_IN = { name: 'Quenvar', ip: 'chat.quenvar.example', ssl: true };
@@ -11,7 +11,7 @@ function service(locale = 'en-US'): ServerService {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: DesktopService, useValue: { locale } },
+      provideDesktopBridge(new FakeDesktopBridge('win32', locale)),
       ...msgrModuleI18n(),
     ],
   });
