@@ -102,7 +102,7 @@ describe('SettingsComponent', () => {
     ['blanks around the address and port', ' host.example ', '\t8080 ', '"ip":"host.example","port":"8080"', false],
     ['an address of blanks alone', '   ', '', '"ip":"","port":""', true],
     ['blanks inside are kept', 'a b', ' 1 2 ', '"ip":"a b","port":"1 2"', false],
-  ])('hands the record the fields\' text without outer blanks: %s', async (_case, ip, port, stored, okDisabled) => {
+  ])("hands the record the fields' text without outer blanks: %s", async (_case, ip, port, stored, okDisabled) => {
     const { fixture, el, rows, click, screen } = await render();
     await click(rows()[1]!);
     await click(el.querySelector('.qv-edit')!);
@@ -114,6 +114,8 @@ describe('SettingsComponent', () => {
     expect(screen().okDisabled).toBe(okDisabled);
     if (okDisabled) return;
     await click(el.querySelector('.qv-confirm')!);
-    expect(localStorage.getItem('currentServer')).toBe(`{"name":"Custom Server",${stored},"ssl":false,"isCustom":true}`);
+    expect(localStorage.getItem('currentServer')).toBe(
+      `{"name":"Custom Server",${stored},"ssl":false,"isCustom":true}`,
+    );
   });
 });
