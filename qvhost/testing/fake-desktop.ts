@@ -14,9 +14,9 @@ import {
 import { DebugLogger } from '../core/services/logger';
 
 /** What the page did to the window and the dock, in order: "show", "flash:true", "bounce:1:critical". */
-export type Calls = string[];
+type Calls = string[];
 
-export class FakeDesktopWindow implements DesktopWindow {
+class FakeDesktopWindow implements DesktopWindow {
   failFlash: Error | null = null;
   readonly focusListeners = new Set<() => void>();
   constructor(private readonly calls: Calls) {}
@@ -37,7 +37,7 @@ export class FakeDesktopWindow implements DesktopWindow {
   }
 }
 
-export class FakeDesktopDock implements DesktopDock {
+class FakeDesktopDock implements DesktopDock {
   badge = '';
   failBounce: Error | null = null;
   failCancel: Error | null = null;
