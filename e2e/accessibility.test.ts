@@ -191,6 +191,26 @@ describe('by keyboard alone', () => {
     await host.context.close();
   });
 
+  it("Enter on the marked row selects the list's own record, as a click does", async () => {
+    const stored = customServer(rig.messenger);
+    const host = await open({ storedServer: stored });
+    const { page } = host;
+    await until(page, 'msgr');
+    await page.evaluate(() => (location.hash = '#/settings'));
+    await until(page, 'settings');
+    // Edit the record the screen read for itself, then choose the row: the list's record as stored.
+    await page.focus('settings .qv-edit');
+    await press(page, 'Enter');
+    await until(page, 'ngb-modal-window #qv-custom-title:not(:empty)');
+    await page.keyboard.type('-edited');
+    await press(page, 'Tab', 'Tab', 'Tab', 'Tab', 'Enter');
+    await page.waitForSelector('ngb-modal-window', { state: 'detached' });
+    await press(page, 'Shift+Tab', 'Enter', 'Tab', 'Tab', 'Enter');
+    await until(page, 'msgr');
+    expect(await page.evaluate(() => localStorage.getItem('currentServer'))).toBe(stored);
+    await host.context.close();
+  });
+
   it('from the failure view Retry loads again and Reset Server goes to the settings screen', async () => {
     const host = await open({ storedServer: customServer(rig.messenger) });
     const { page } = host;
@@ -210,6 +230,45 @@ describe('by keyboard alone', () => {
     await press(page, 'Enter');
     await until(page, 'settings');
     expect(page.url()).toBe(`${rig.server.origin}/#/settings`);
+    await host.context.close();
+  });
+});
+
+/** Left edge, top and width of each element matched, in page pixels. */
+function boxes(page: Page, selector: string): Promise<Array<{ x: number; y: number; width: number }>> {
+  return page.$$eval(selector, (els) =>
+    els.map((el) => {
+      const box = el.getBoundingClientRect();
+      return { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width) };
+    }),
+  );
+}
+
+describe('the layout', () => {
+  it.each(['en-US', 'ja'])(
+    'in %s: the column stands where it should and its buttons share one width',
+    async (locale) => {
+      const host = await open({ storedServer: null, locale });
+      const { page } = host;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await settle(page);
+      expect(await boxes(page, 'settings .qv-settings')).toEqual([{ x: 440, y: 160, width: 400 }]);
+      const [edit, ok] = await boxes(page, 'settings .qv-actions .btn');
+      expect(edit!.x).toBeLessThan(ok!.x);
+      expect(edit!.width).toBe(ok!.width);
+      await host.context.close();
+    },
+  );
+
+  it('the failure view stacks Retry over Reset Server at one width', async () => {
+    const host = await open({ storedServer: customServer(rig.messenger), locale: 'ja' });
+    const { page } = host;
+    await frameAt(page, rig.messenger.origin);
+    await page.clock.runFor(60_000);
+    await until(page, '#msgr [role="alert"]');
+    const [retry, reset] = await boxes(page, '#msgr .msgr-actions .btn');
+    expect(retry!.y).toBeLessThan(reset!.y);
+    expect([retry!.x, retry!.width]).toEqual([reset!.x, reset!.width]);
     await host.context.close();
   });
 });

@@ -25,6 +25,16 @@ function store(text: string | null): void {
 
 beforeEach(() => localStorage.clear());
 
+// A record as an older or newer page might have stored it: members in another order and one more.
+const WITH_EXTRA: ServerRecord & { extra: number } = {
+  isCustom: true,
+  ssl: true,
+  port: undefined,
+  ip: 'x',
+  name: 'n',
+  extra: 1,
+};
+
 describe('ServerService reading the stored text', () => {
   it.each<[string, string | null, ServerRecord | object | null, ServerRecord | object]>([
     ['nothing stored', null, null, CUSTOM_EN],
@@ -128,7 +138,7 @@ describe('ServerService writing the stored form', () => {
     ],
     [
       'members in another order, a port member without value, and a member of no record',
-      { isCustom: true, ssl: true, port: undefined, ip: 'x', name: 'n', extra: 1 } as unknown as ServerRecord,
+      WITH_EXTRA,
       '{"name":"n","ip":"x","port":null,"ssl":true,"isCustom":true}',
     ],
   ])('%s', (_, record, text) => {
