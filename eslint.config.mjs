@@ -46,6 +46,14 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
   },
   {
+    files: ['qvhost/**/*.ts'],
+    ignores: ['qvhost/**/*.test.ts', 'qvhost/testing/**'],
+    rules: {
+      // The page's fakes serve its tests alone.
+      'no-restricted-imports': ['error', { patterns: ['**/testing', '**/testing/*'] }],
+    },
+  },
+  {
     files: ['qvhost/**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },

@@ -187,14 +187,15 @@ describe('the settings screen', () => {
     await settled(page);
     expect(await readScreen(page)).toMatchObject({ marked: ['Custom Server'], editDisabled: false, okDisabled: false });
 
-    await openDialog(page);
+    // Typed right after Edit, before the dialog is first drawn: the record is in place all the same.
+    await page.click('settings .qv-edit');
+    await page.locator('#qv-server-port').pressSequentially('8443');
     expect(await readDialog(page)).toMatchObject({
       ip: 'chat.example.org',
-      port: '',
+      port: '8443',
       ssl: true,
       portPlaceholder: 'Default 443',
     });
-    await page.locator('#qv-server-port').pressSequentially('8443');
     await page.click('settings-custom .qv-confirm');
     await page.waitForSelector('ngb-modal-window', { state: 'detached' });
     expect(await stored(page)).toBeNull();

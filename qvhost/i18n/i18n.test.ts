@@ -2,13 +2,13 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { msgrModuleI18n } from '.';
-import { DesktopService } from '../core/services/desktop';
+import { FakeDesktopBridge, provideDesktopBridge } from '../testing/fake-desktop';
 
-function translate(desktop?: Partial<DesktopService>): TranslateService {
+function translate(locale?: string): TranslateService {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      ...(desktop ? [{ provide: DesktopService, useValue: desktop }] : []),
+      ...(locale === undefined ? [] : [provideDesktopBridge(new FakeDesktopBridge('win32', locale))]),
       ...msgrModuleI18n(),
     ],
   });
@@ -17,7 +17,7 @@ function translate(desktop?: Partial<DesktopService>): TranslateService {
 
 describe('msgr.module.i18n', () => {
   it('registers the four tables and sets the language before the page starts', () => {
-    const service = translate({ locale: 'ja' });
+    const service = translate('ja');
     expect(service.getLangs()).toEqual(['zh-tw', 'zh-cn', 'en', 'ja']);
     expect(service.getCurrentLang()).toBe('ja');
     expect(service.instant('MSG_CONFIRM')).toBe('OK');
@@ -34,11 +34,11 @@ describe('msgr.module.i18n', () => {
     ['ja', 443, '既定値 443'],
     ['zh-CN', 80, '预设 80'],
   ])('%s fills the port placeholder with %s', (locale, port, text) => {
-    expect(translate({ locale }).instant('SETTINGS_SERVER_DEFAULT_PORT', { port })).toBe(text);
+    expect(translate(locale).instant('SETTINGS_SERVER_DEFAULT_PORT', { port })).toBe(text);
   });
 
   it('gives a missing key itself, with no fallback language', () => {
-    const service = translate({ locale: 'en-US' });
+    const service = translate('en-US');
     expect(service.getFallbackLang()).toBeNull();
     service.setTranslation('zh-tw', { ONLY_IN_ZH_TW: '只' }, true);
     expect(service.instant('ONLY_IN_ZH_TW')).toBe('ONLY_IN_ZH_TW');

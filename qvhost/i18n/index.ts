@@ -1,10 +1,12 @@
-import { inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
+import { DOCUMENT, inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { languages } from './languages';
 import { EN } from './tables/en';
 import { JA } from './tables/ja';
 import { ZH_CN } from './tables/zh-cn';
 import { ZH_TW } from './tables/zh-tw';
+
+const DOCUMENT_LANGUAGE: Readonly<Record<string, string>> = { 'zh-tw': 'zh-TW', 'zh-cn': 'zh-CN', en: 'en', ja: 'ja' };
 
 /** `msgr.module.i18n`: the four tables, then the preferred language. */
 export function msgrModuleI18n(): Array<Provider | EnvironmentProviders> {
@@ -17,6 +19,8 @@ export function msgrModuleI18n(): Array<Provider | EnvironmentProviders> {
       translate.setTranslation('en', EN);
       translate.setTranslation('ja', JA);
       languages(translate);
+      // The document says which language its texts are in, for screen readers and spelling.
+      inject(DOCUMENT).documentElement.lang = DOCUMENT_LANGUAGE[translate.getCurrentLang() ?? ''] ?? 'zh-TW';
     }),
   ];
 }

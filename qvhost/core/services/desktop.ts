@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 
 /** What the main window's preload exposes as `window.desktop`. */
 export interface DesktopBridge {
@@ -29,13 +29,19 @@ declare global {
   }
 }
 
+/** The page's `window.desktop`, read once; null where the page runs without the shell. */
+export const DESKTOP_BRIDGE = new InjectionToken<DesktopBridge | null>('DESKTOP_BRIDGE', {
+  providedIn: 'root',
+  factory: () => inject(DOCUMENT).defaultView?.desktop ?? null,
+});
+
 /**
- * The one way from the page to the shell. Where `window.desktop` is missing (a plain browser), the
+ * The one way from the page to the shell. Where the bridge is missing (a plain browser), the
  * page behaves as for a window that cannot be reached: sends go nowhere and nothing is heard.
  */
 @Injectable({ providedIn: 'root' })
 export class DesktopService {
-  private readonly bridge: DesktopBridge | undefined = globalThis.window?.desktop;
+  private readonly bridge = inject(DESKTOP_BRIDGE);
 
   get platform(): string {
     return this.bridge?.platform ?? '';
@@ -45,12 +51,13 @@ export class DesktopService {
     return this.bridge?.locale ?? '';
   }
 
-  send(channel: string, payload?: unknown): void {
-    this.bridge?.send(channel, payload);
+  // A missing payload stays missing on its way to the shell.
+  send(channel: string, ...payload: [payload?: unknown]): void {
+    this.bridge?.send(channel, ...payload);
   }
 
-  sendSync(channel: string, payload?: unknown): unknown {
-    return this.bridge?.sendSync(channel, payload);
+  sendSync(channel: string, ...payload: [payload?: unknown]): unknown {
+    return this.bridge?.sendSync(channel, ...payload);
   }
 
   /** Gives the remover of exactly this listener. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { msgrModuleI18n } from '../../i18n';
-import { DesktopService } from './desktop';
+import { FakeDesktopBridge, provideDesktopBridge } from '../../testing/fake-desktop';
 import { ServerService, isInvalidServer, type ServerRecord } from './server';
 
 const BUILT_IN = { name: 'Quenvar', ip: 'chat.quenvar.example', ssl: true };
@@ -11,7 +11,7 @@ function service(locale = 'en-US'): ServerService {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: DesktopService, useValue: { locale } },
+      provideDesktopBridge(new FakeDesktopBridge('win32', locale)),
       ...msgrModuleI18n(),
     ],
   });
@@ -24,6 +24,16 @@ function store(text: string | null): void {
 }
 
 beforeEach(() => localStorage.clear());
+
+// A record as an older or newer page might have stored it: members in another order and one more.
+const WITH_EXTRA: ServerRecord & { extra: number } = {
+  isCustom: true,
+  ssl: true,
+  port: undefined,
+  ip: 'x',
+  name: 'n',
+  extra: 1,
+};
 
 describe('ServerService reading the stored text', () => {
   it.each<[string, string | null, ServerRecord | object | null, ServerRecord | object]>([
@@ -128,7 +138,7 @@ describe('ServerService writing the stored form', () => {
     ],
     [
       'members in another order, a port member without value, and a member of no record',
-      { isCustom: true, ssl: true, port: undefined, ip: 'x', name: 'n', extra: 1 } as unknown as ServerRecord,
+      WITH_EXTRA,
       '{"name":"n","ip":"x","port":null,"ssl":true,"isCustom":true}',
     ],
   ])('%s', (_, record, text) => {

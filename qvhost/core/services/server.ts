@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { PRODUCTION } from '../../production';
+import { LOCAL_STORAGE } from './storage';
 
 /** The user's choice of chat server. A record read from storage may lack members. */
 export interface ServerRecord {
@@ -42,6 +43,7 @@ export function storedForm(server: ServerRecord): string {
 @Injectable({ providedIn: 'root' })
 export class ServerService {
   private readonly translate = inject(TranslateService);
+  private readonly storage = inject(LOCAL_STORAGE);
 
   /** The built-in entry, when the build has one, then exactly one custom entry. */
   getServerList(): ServerRecord[] {
@@ -57,7 +59,7 @@ export class ServerService {
 
   /** The stored record, or null when nothing usable is stored. Any name but the built-in one reads as the custom name. */
   getCurrentServer(): ServerRecord | null {
-    const text = localStorage.getItem(STORAGE_KEY);
+    const text = this.storage.getItem(STORAGE_KEY);
     if (!text) return null;
     let value: unknown;
     try {
@@ -74,7 +76,7 @@ export class ServerService {
   }
 
   setCurrentServer(server: ServerRecord): void {
-    localStorage.setItem(STORAGE_KEY, storedForm(server));
+    this.storage.setItem(STORAGE_KEY, storedForm(server));
   }
 
   isInvalidServer(server: ServerRecord): boolean {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { UIView } from '@uirouter/angular';
 
 /** The root screen: holds the nested placeholder that the child screens fill. */
@@ -7,5 +7,6 @@ import { UIView } from '@uirouter/angular';
   imports: [UIView],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {}

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MsgrAttention } from './attention';
-import { FakeDesktop, FakeLogger } from './attention-fakes';
+import { FakeDesktopBridge, FakeLogger, desktopService } from '../../../testing/fake-desktop';
 
-function make(platform: string): { desktop: FakeDesktop; logger: FakeLogger; attention: MsgrAttention } {
-  const desktop = new FakeDesktop(platform);
+function make(platform: string): { desktop: FakeDesktopBridge; logger: FakeLogger; attention: MsgrAttention } {
+  const desktop = new FakeDesktopBridge(platform);
   const logger = new FakeLogger();
-  return { desktop, logger, attention: new MsgrAttention(desktop.asService(), logger.asService()) };
+  return { desktop, logger, attention: new MsgrAttention(desktopService(desktop), logger) };
 }
 
 beforeEach(() => {
@@ -49,7 +49,7 @@ describe('window attention', () => {
   it('does nothing on another system, though the stop still runs', () => {
     const { desktop, attention } = make('linux');
     // Even a dock at hand is left alone off macOS.
-    const dockSide = new FakeDesktop('darwin');
+    const dockSide = new FakeDesktopBridge('darwin');
     desktop.dock = dockSide.dock;
     attention.triggerAttention();
     expect(attention.attention.stopTimer).not.toBeNull();
@@ -85,14 +85,14 @@ describe('window attention', () => {
 
   it.each(['darwin', 'win32'])('on %s without a window requests nothing but still schedules the stop', (platform) => {
     const { desktop, attention } = make(platform);
-    const window = desktop.window;
-    desktop.window = null;
+    const window = desktop.mainWindow;
+    desktop.mainWindow = null;
     attention.triggerAttention();
     expect(desktop.calls).toEqual([]);
     expect(vi.getTimerCount()).toBe(1);
 
     // The window is back before the stop: the stop reaches it.
-    desktop.window = window;
+    desktop.mainWindow = window;
     vi.advanceTimersByTime(1000);
     expect(desktop.calls).toEqual(platform === 'win32' ? ['flash:false'] : []);
     expect(attention.attention.stopTimer).toBeNull();
@@ -141,7 +141,7 @@ describe('failures of the attention steps', () => {
   it('logs a failed flash on and off', () => {
     const { desktop, logger, attention } = make('win32');
     const error = new Error('flash');
-    desktop.window!.failFlash = error;
+    desktop.mainWindow!.failFlash = error;
     attention.triggerAttention();
     vi.advanceTimersByTime(1000);
     expect(logger.lines).toEqual([
@@ -208,8 +208,8 @@ describe('unread badge', () => {
   });
 
   it.each([
-    ['darwin', (d: FakeDesktop) => d.dock!.badge, ''],
-    ['win32', (d: FakeDesktop) => d.syncSent.at(-1), ['update-badge']],
+    ['darwin', (d: FakeDesktopBridge) => d.dock!.badge, ''],
+    ['win32', (d: FakeDesktopBridge) => d.syncSent.at(-1), ['update-badge']],
   ])('on %s a login failure (setBadge 0) clears it', (platform, shown, cleared) => {
     const { desktop, attention } = make(platform);
     attention.handleUnread({ type: 'QV_UNREAD', payload: { unread: 5 } });
@@ -218,8 +218,8 @@ describe('unread badge', () => {
   });
 
   it.each([
-    ['darwin', (d: FakeDesktop) => (d.dock = null), 'the dock cannot be reached'],
-    ['win32', (d: FakeDesktop) => (d.failSync = new Error('no answer')), 'no answer'],
+    ['darwin', (d: FakeDesktopBridge) => (d.dock = undefined), 'the dock cannot be reached'],
+    ['win32', (d: FakeDesktopBridge) => (d.failSync = new Error('no answer')), 'no answer'],
   ])('on %s a failure is logged as "handleUnread error"', (platform, breakIt, text) => {
     const { desktop, logger, attention } = make(platform);
     breakIt(desktop);

@@ -3,52 +3,15 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { UIRouter } from '@uirouter/angular';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { DesktopService } from '../../services/desktop';
 import { DebugLogger } from '../../services/logger';
+import { FakeDesktopBridge, provideDesktopBridge } from '../../../testing/fake-desktop';
 import { MsgrAttention } from './attention';
 import { MsgrComponent } from './msgr.component';
 
 const SERVER = { name: 'Custom Server', ip: '10.0.0.5', port: '8080', ssl: false, isCustom: true };
 const ORIGIN = 'http://10.0.0.5:8080';
 
-/** The shell side of the bridge, recording in one list what the screen does in which order. */
-class FakeDesktop {
-  readonly order: string[] = [];
-  readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
-  readonly focusListeners = new Set<() => void>();
-  readonly sent: Array<[string, unknown]> = [];
-  platform = 'win32';
-  locale = 'en-US';
-  dock = null;
-  readonly window = {
-    show: () => this.order.push('show'),
-    flashFrame: () => undefined,
-    onFocus: (listener: () => void) => {
-      this.focusListeners.add(listener);
-      return () => void this.focusListeners.delete(listener);
-    },
-  };
-  send(channel: string, payload?: unknown): void {
-    this.sent.push([channel, payload]);
-  }
-  sendSync(): unknown {
-    return undefined;
-  }
-  on(channel: string, listener: (payload: unknown) => void): () => void {
-    const set = this.listeners.get(channel) ?? new Set();
-    set.add(listener);
-    this.listeners.set(channel, set);
-    return () => void set.delete(listener);
-  }
-  emit(channel: string, payload?: unknown): void {
-    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(payload);
-  }
-  count(): number {
-    return [...this.listeners.values()].reduce((n, set) => n + set.size, 0) + this.focusListeners.size;
-  }
-}
-
-let desktop: FakeDesktop;
+let desktop: FakeDesktopBridge;
 let router: { stateService: { go: ReturnType<typeof vi.fn>; reload: ReturnType<typeof vi.fn> } };
 let fixture: ComponentFixture<MsgrComponent> | undefined;
 
@@ -56,6 +19,13 @@ function start(): MsgrComponent {
   fixture = TestBed.createComponent(MsgrComponent);
   fixture.detectChanges();
   return fixture.componentInstance;
+}
+
+/** Which view the screen shows now: the loading view is a status, the failure view holds an alert. */
+function shown(): { loading: boolean; failed: boolean } {
+  fixture!.detectChanges();
+  const el = fixture!.nativeElement as HTMLElement;
+  return { loading: el.querySelector('[role="status"]') !== null, failed: el.querySelector('[role="alert"]') !== null };
 }
 
 function frameWindow(): Window {
@@ -69,14 +39,14 @@ function fromFrame(screen: MsgrComponent, data: unknown): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  desktop = new FakeDesktop();
+  desktop = new FakeDesktopBridge('win32', 'en-US');
   router = { stateService: { go: vi.fn(() => Promise.resolve()), reload: vi.fn(() => Promise.resolve()) } };
   localStorage.setItem('currentServer', JSON.stringify(SERVER));
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideTranslateService(),
-      { provide: DesktopService, useValue: desktop },
+      provideDesktopBridge(desktop),
       { provide: UIRouter, useValue: router },
       { provide: DebugLogger, useValue: { debug: () => undefined } },
     ],
@@ -98,7 +68,7 @@ describe('MsgrComponent', () => {
     const timers = vi.spyOn(globalThis, 'setTimeout');
     start();
     expect(router.stateService.go).toHaveBeenCalledWith('app.settings');
-    expect(desktop.count()).toBe(0);
+    expect(desktop.listenerCount()).toBe(0);
     expect(added.mock.calls.filter(([type]) => type === 'message')).toEqual([]);
     expect(timers.mock.calls.filter(([, delay]) => delay === 60_000)).toEqual([]);
     expect(document.getElementById('qvhost')?.hasAttribute('src')).toBe(false);
@@ -118,7 +88,7 @@ describe('MsgrComponent', () => {
       'pasteImage',
       'screen/capture/success',
     ]);
-    expect(desktop.focusListeners.size).toBe(1);
+    expect(desktop.mainWindow!.focusListeners.size).toBe(1);
   });
 
   it.each([
@@ -128,17 +98,19 @@ describe('MsgrComponent', () => {
     ['screen/capture/success', { dataURL: 'data:' }, 'QV_DESKTOP_SCREEN_CAPTURE_SUCCESS', ['post']],
   ])('%s posts to the server origin first, then shows the window when it should', (channel, payload, type, steps) => {
     start();
-    const posted = vi.spyOn(frameWindow(), 'postMessage').mockImplementation(() => desktop.order.push('post'));
+    const posted = vi.spyOn(frameWindow(), 'postMessage').mockImplementation(() => desktop.calls.push('post'));
     desktop.emit(channel, payload);
     expect(posted.mock.calls).toEqual([[{ type, payload }, ORIGIN, []]]);
-    expect(desktop.order).toEqual(steps);
+    expect(desktop.calls).toEqual(steps);
   });
 
   it('route/settings goes to the settings screen; Retry reloads the state', () => {
-    const screen = start();
+    start();
     desktop.emit('route/settings');
     expect(router.stateService.go).toHaveBeenCalledWith('app.settings');
-    screen.retry();
+    vi.advanceTimersByTime(60_000);
+    expect(shown()).toEqual({ loading: false, failed: true });
+    (fixture!.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.btn-warning')!.click();
     expect(router.stateService.reload).toHaveBeenCalledTimes(1);
   });
 
@@ -179,8 +151,8 @@ describe('MsgrComponent', () => {
   it('each focus of the main window stops the attention', () => {
     const stop = vi.spyOn(MsgrAttention.prototype, 'stopAttention');
     start();
-    for (const listener of desktop.focusListeners) listener();
-    for (const listener of desktop.focusListeners) listener();
+    desktop.mainWindow!.focus();
+    desktop.mainWindow!.focus();
     expect(stop).toHaveBeenCalledTimes(2);
   });
 
@@ -203,18 +175,18 @@ describe('MsgrComponent', () => {
     expect(own.every((r) => clearedIds.includes(r.value))).toBe(true);
     expect(removed).toHaveBeenCalledWith('message', handler);
     expect([...desktop.listeners.get('route/chat')!]).toEqual([other]);
-    expect(desktop.count()).toBe(1);
+    expect(desktop.listenerCount()).toBe(1);
     expect(screen._onWindowFocus).toBeNull();
   });
 
   it('the start-up timer brings the failure view only while still loading', () => {
     const screen = start();
     vi.advanceTimersByTime(59_999);
-    expect(screen.iframe()).toEqual({ initializing: true, initFailed: false });
+    expect(shown()).toEqual({ loading: true, failed: false });
     vi.advanceTimersByTime(1);
-    expect(screen.iframe()).toEqual({ initializing: false, initFailed: true });
+    expect(shown()).toEqual({ loading: false, failed: true });
     fromFrame(screen, { type: 'QV_PAGE_INITIALIZING' });
     vi.advanceTimersByTime(0);
-    expect(screen.iframe()).toEqual({ initializing: false, initFailed: true });
+    expect(shown()).toEqual({ loading: false, failed: true });
   });
 });

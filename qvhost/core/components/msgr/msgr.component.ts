@@ -1,4 +1,13 @@
-import { Component, DOCUMENT, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  computed,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { UIRouter } from '@uirouter/angular';
 import { DesktopService } from '../../services/desktop';
@@ -30,6 +39,7 @@ type Timer = ReturnType<typeof setTimeout>;
   imports: [TranslatePipe],
   templateUrl: './msgr.component.html',
   styleUrl: './msgr.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MsgrComponent implements OnInit, OnDestroy, ProtocolScreen {
   private readonly logger = inject(DebugLogger);
@@ -40,7 +50,11 @@ export class MsgrComponent implements OnInit, OnDestroy, ProtocolScreen {
   private readonly document = inject(DOCUMENT);
 
   /** Read by the view; a signal so the views switch when a timer fires. */
-  readonly iframe = signal<IframeViewState>({ initializing: false, initFailed: false });
+  protected readonly iframe = signal<IframeViewState>({ initializing: false, initFailed: false });
+  /** While a view covers the screen, the frame below it is out of reach of the keyboard and screen readers. */
+  protected readonly frameCovered = computed(() => this.iframe().initializing || this.iframe().initFailed);
+  /** The frame's accessible name: the chosen server's display name. */
+  protected frameTitle = '';
 
   // Made afresh by each initialisation that finds a server.
   qvhost!: ConnectionRecord;
@@ -70,6 +84,7 @@ export class MsgrComponent implements OnInit, OnDestroy, ProtocolScreen {
       return;
     }
     this.server = server;
+    this.frameTitle = server.name;
     this.origin = serverOrigin(server);
 
     this.qvhost = { isConnected: false, isAuthenticated: false, iframeElem: null };
@@ -131,7 +146,7 @@ export class MsgrComponent implements OnInit, OnDestroy, ProtocolScreen {
   }
 
   /** Builds this screen anew: the old instance goes, a new one starts from scratch. */
-  retry(): void {
+  protected retry(): void {
     void this.router.stateService.reload();
   }
 

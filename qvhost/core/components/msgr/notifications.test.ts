@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EN } from '../../../i18n/tables/en';
 import { ZH_TW } from '../../../i18n/tables/zh-tw';
 import { MsgrAttention } from './attention';
-import { FakeDesktop, FakeLogger } from './attention-fakes';
+import { FakeDesktopBridge, FakeLogger, desktopService } from '../../../testing/fake-desktop';
 import { MsgrNotifications } from './notifications';
 
 interface Screen {
-  desktop: FakeDesktop;
+  desktop: FakeDesktopBridge;
   logger: FakeLogger;
   attention: MsgrAttention;
   notifications: MsgrNotifications;
@@ -21,19 +21,19 @@ function make(language: 'en' | 'zh-tw', platform = 'win32'): Screen {
   translate.setTranslation('en', EN);
   translate.setTranslation('zh-tw', ZH_TW);
   translate.use(language);
-  const desktop = new FakeDesktop(platform);
+  const desktop = new FakeDesktopBridge(platform);
   const logger = new FakeLogger();
-  const attention = new MsgrAttention(desktop.asService(), logger.asService());
+  const attention = new MsgrAttention(desktopService(desktop), logger);
   const notifications = new MsgrNotifications(
-    desktop.asService(),
-    logger.asService(),
+    desktopService(desktop),
+    logger,
     (key, values) => translate.instant(key, values),
     attention,
   );
   return { desktop, logger, attention, notifications };
 }
 
-function toasters(desktop: FakeDesktop): unknown[] {
+function toasters(desktop: FakeDesktopBridge): unknown[] {
   return desktop.sent.filter((m) => m.channel === 'toaster').map((m) => m.payload);
 }
 
@@ -254,7 +254,7 @@ describe('handleAnnouncement', () => {
   });
 
   it.each([
-    ['a failed send', (d: FakeDesktop) => (d.failSend = new Error('cannot clone')), announcementCases[0]![1]],
+    ['a failed send', (d: FakeDesktopBridge) => (d.failSend = new Error('cannot clone')), announcementCases[0]![1]],
     ['a payload that is not a record', () => undefined, 'hello'],
   ])('%s: "handleAnnouncement error", then the running attention stops', (_name, breakIt, payload) => {
     const { desktop, logger, attention, notifications } = make('en', 'darwin');

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { StateService } from '@uirouter/angular';
 import { vi } from 'vitest';
 import { msgrModuleI18n } from '../../../i18n';
-import { DesktopService } from '../../services/desktop';
 import { DebugLogger } from '../../services/logger';
+import { FakeDesktopBridge, provideDesktopBridge } from '../../../testing/fake-desktop';
 import { SettingsComponent } from './settings.component';
 
 const STORED = '{"name":"Custom Server","ip":"stored.example","port":"8080","ssl":true,"isCustom":true}';
@@ -18,7 +18,7 @@ async function render() {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: DesktopService, useValue: { locale: 'en-US' } },
+      provideDesktopBridge(new FakeDesktopBridge('win32', 'en-US')),
       { provide: StateService, useValue: { go } },
       { provide: DebugLogger, useValue: { debug: (...args: unknown[]) => steps.push(`debug ${args.join(' ')}`) } },
       ...msgrModuleI18n(),
@@ -44,6 +44,10 @@ async function render() {
 
 const dialog = () => document.querySelector('settings-custom');
 const field = (id: string) => document.querySelector<HTMLInputElement>(`#${id}`)!;
+const type = (id: string, text: string) => {
+  field(id).value = text;
+  field(id).dispatchEvent(new Event('input'));
+};
 
 beforeEach(() => localStorage.clear());
 afterEach(() => document.querySelectorAll('ngb-modal-window, ngb-modal-backdrop').forEach((node) => node.remove()));
@@ -69,13 +73,11 @@ describe('SettingsComponent', () => {
     await fixture.whenStable();
     expect(dialog()).not.toBeNull();
     expect(field('qv-server-ip').value).toBe('stored.example');
-    field('qv-server-ip').value = '';
-    field('qv-server-ip').dispatchEvent(new Event('input'));
+    type('qv-server-ip', '');
     await fixture.whenStable();
     // The screen under the dialog follows the edit at once.
     expect(screen().okDisabled).toBe(true);
-    field('qv-server-ip').value = 'edited.example';
-    field('qv-server-ip').dispatchEvent(new Event('input'));
+    type('qv-server-ip', 'edited.example');
     await fixture.whenStable();
     expect(screen().okDisabled).toBe(false);
     await click(document.querySelector('settings-custom .qv-confirm')!);
@@ -84,5 +86,36 @@ describe('SettingsComponent', () => {
     await click(rows()[1]!);
     await click(el.querySelector('.qv-confirm')!);
     expect(localStorage.getItem('currentServer')).toBe(STORED);
+  });
+
+  it('takes a keystroke that comes right after Edit, before the dialog was first drawn', async () => {
+    const { fixture, el, rows, click, screen } = await render();
+    await click(rows()[1]!);
+    (el.querySelector('.qv-edit') as HTMLElement).click();
+    type('qv-server-ip', 'early.example');
+    await fixture.whenStable();
+    expect(field('qv-server-ip').value).toBe('early.example');
+    expect(screen().okDisabled).toBe(false);
+  });
+
+  it.each([
+    ['blanks around the address and port', ' host.example ', '\t8080 ', '"ip":"host.example","port":"8080"', false],
+    ['an address of blanks alone', '   ', '', '"ip":"","port":""', true],
+    ['blanks inside are kept', 'a b', ' 1 2 ', '"ip":"a b","port":"1 2"', false],
+  ])("hands the record the fields' text without outer blanks: %s", async (_case, ip, port, stored, okDisabled) => {
+    const { fixture, el, rows, click, screen } = await render();
+    await click(rows()[1]!);
+    await click(el.querySelector('.qv-edit')!);
+    type('qv-server-ip', ip);
+    type('qv-server-port', port);
+    await fixture.whenStable();
+    expect(document.querySelector<HTMLButtonElement>('settings-custom .qv-confirm')!.disabled).toBe(okDisabled);
+    await click(document.querySelector('settings-custom .qv-cancel')!);
+    expect(screen().okDisabled).toBe(okDisabled);
+    if (okDisabled) return;
+    await click(el.querySelector('.qv-confirm')!);
+    expect(localStorage.getItem('currentServer')).toBe(
+      `{"name":"Custom Server",${stored},"ssl":false,"isCustom":true}`,
+    );
   });
 });

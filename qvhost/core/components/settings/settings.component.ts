@@ -1,4 +1,4 @@
-import { ApplicationRef, ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StateService } from '@uirouter/angular';
@@ -12,56 +12,108 @@ import { SettingsCustomComponent } from '../settings-custom';
   imports: [TranslatePipe],
   templateUrl: './settings.component.html',
   styleUrl: './settings.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsComponent implements OnInit {
   private readonly serverService = inject(ServerService);
   private readonly modal = inject(NgbModal);
   private readonly state = inject(StateService);
   private readonly logger = inject(DebugLogger);
-  private readonly changes = inject(ChangeDetectorRef);
-  private readonly app = inject(ApplicationRef);
 
-  readonly serverList: ServerRecord[] = this.serverService.getServerList();
-  readonly isInvalidServer = isInvalidServer;
-  /** The selected record. The dialog edits its members in place and says so through `changed`. */
-  readonly currentServer = signal<ServerRecord>(this.serverList[0]!);
+  protected readonly serverList: readonly ServerRecord[] = this.serverService.getServerList();
+  protected readonly isInvalidServer = isInvalidServer;
+  /**
+   * The selected record. The dialog edits its members in place and says so through this signal,
+   * so it tells on every write, even of the same record.
+   */
+  protected readonly currentServer = signal<ServerRecord>(this.serverList[0]!, { equal: () => false });
+  /** A row is marked when its name is the selected record's name, whichever record that is. */
+  protected readonly markedName = computed(() => this.currentServer().name);
+  /** The list's one tab stop: the marked row, else the first. */
+  protected readonly activeIndex = computed(() =>
+    Math.max(
+      this.serverList.findIndex((server) => server.name === this.markedName()),
+      0,
+    ),
+  );
+  protected readonly editDisabled = computed(() => this.currentServer().isCustom !== true);
+  protected readonly confirmDisabled = computed(() => this.isInvalidServer(this.currentServer()));
+  /** While the dialog is open, the screen underneath takes no input. */
+  protected readonly dialogOpen = signal(false);
 
   ngOnInit(): void {
     // A reading of its own: a stored record is selected apart from the list's entries.
     this.currentServer.set(this.serverService.getCurrentServer() ?? this.serverList[0]!);
   }
 
-  setup(server: ServerRecord): void {
+  protected setup(server: ServerRecord): void {
     this.currentServer.set(server);
   }
 
-  edit(): void {
-    const ref = this.modal.open(SettingsCustomComponent, { backdrop: 'static', keyboard: false, animation: false });
-    (ref.componentInstance as SettingsCustomComponent).resolve = {
-      currentServer: this.currentServer(),
-      // The dialog edits the selected record in place; the buttons here follow every keystroke.
-      changed: () => this.changes.markForCheck(),
-    };
-    // The dialog's fields exist from open(); check it at once so its record is in place before the
-    // first keystroke can reach them (zoneless, the first check would otherwise come a turn later).
-    this.app.tick();
+  /** The list as one control: arrows, Home and End move the selection; Enter and Space choose the row as a click does. */
+  protected onListKey(event: KeyboardEvent): void {
+    const last = this.serverList.length - 1;
+    const at = this.activeIndex();
+    let next: number;
+    switch (event.key) {
+      case 'ArrowDown':
+        next = Math.min(at + 1, last);
+        break;
+      case 'ArrowUp':
+        next = Math.max(at - 1, 0);
+        break;
+      case 'Home':
+        next = 0;
+        break;
+      case 'End':
+        next = last;
+        break;
+      case 'Enter':
+      case ' ':
+        next = at;
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+    this.setup(this.serverList[next]!);
+    const list = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
+    list?.querySelectorAll<HTMLElement>('[role="option"]')[next]?.focus();
+  }
+
+  protected edit(): void {
+    this.dialogOpen.set(true);
+    const ref = this.modal.open(SettingsCustomComponent, {
+      backdrop: 'static',
+      keyboard: false,
+      animation: false,
+      ariaLabelledBy: 'qv-custom-title',
+    });
+    // The dialog edits the selected record itself, through the same signal.
+    if (ref.componentInstance instanceof SettingsCustomComponent) {
+      ref.componentInstance.resolve = { currentServer: this.currentServer };
+    }
     ref.result.then(
       (server: ServerRecord) => this.handleConfirm(server),
       () => this.handleCancel(),
     );
   }
 
-  confirm(): void {
+  protected confirm(): void {
     const server = this.currentServer();
     this.logger.debug('[settings] current server: ' + storedForm(server));
     this.serverService.setCurrentServer(server);
     void this.state.go('app.msgr');
   }
 
+  // Both run before the dialog hands the focus back to Edit, so Edit can take it.
   private handleConfirm(server: ServerRecord): void {
+    this.dialogOpen.set(false);
     this.currentServer.set(server);
   }
 
   // A dismissal is no failure; what was typed stays in the selected record.
-  private handleCancel(): void {}
+  private handleCancel(): void {
+    this.dialogOpen.set(false);
+  }
 }
