@@ -12,8 +12,9 @@
  * Limits of the stand-in, one line each:
  * - A synchronous channel (`update-badge`, the dock bounce) is answered asynchronously: the page's
  *   `sendSync` gives undefined at once.
- * - Window state (shown, hidden, full screen, maximised, flashing, the overlay badge) is recorded,
- *   not drawn: a headless browser has no window frame.
+ * - Window state (hidden, full screen, maximised, flashing, the overlay badge) is recorded, not
+ *   drawn; with a display each window is a browser window of its own and showing it brings it to
+ *   the front. A window's own close button closes it for good.
  * - Every frame can reach the channel binding; the shell's sender checks (main frame, page server
  *   origin, window) are what keep frames and foreign pages out, as the preload does in Electron.
  * - New windows are caught where a page asks for them (`window.open`, links and forms with a target)
