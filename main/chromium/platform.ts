@@ -141,10 +141,10 @@ class ChromiumSession implements SessionPort {
 }
 
 /**
- * The platform: the browser-backed windows, pages' channels and application events, plus the
- * recorded stand-ins of the fake platform for everything a browser does not have.
+ * The platform: the browser-backed windows, pages' channels and application events, on top of the
+ * recorded stand-ins for everything a browser does not have.
  */
-export class ChromiumPlatform implements Platform {
+export class ChromiumPlatform extends StandIns implements Platform {
   readonly platform: string;
   readonly argv: readonly string[];
   readonly app: ChromiumApp;
@@ -154,8 +154,10 @@ export class ChromiumPlatform implements Platform {
   /** Windows the web view opened by itself (allowed new-window requests); in no table of the shell. */
   readonly popups: Page[] = [];
   quitting = false;
-  /** The recorded stand-ins, and the way a test or a person plays the user. */
-  readonly controls: StandIns;
+  /** The recorded stand-ins, through which a test or a person at the console plays the user. */
+  get controls(): StandIns {
+    return this;
+  }
   private context: BrowserContext | undefined;
   private readonly headless: boolean;
   private startupPage: Page | undefined;
@@ -167,10 +169,10 @@ export class ChromiumPlatform implements Platform {
   private readonly origins = new Set<string>();
 
   constructor(private readonly options: ChromiumPlatformOptions) {
+    super(options.platform ?? process.platform);
     this.platform = options.platform ?? process.platform;
     this.argv = options.argv ?? ['chromium-shell'];
     this.headless = options.headless ?? true;
-    this.controls = new StandIns(this.platform);
     this.app = new ChromiumApp(this, options);
     this.session = new ChromiumSession(this);
     this.originsFile = path.join(options.userData, 'qv-origins.json');
@@ -179,43 +181,6 @@ export class ChromiumPlatform implements Platform {
     } catch {
       // no origins recorded yet
     }
-  }
-
-  get globalShortcut() {
-    return this.controls.globalShortcut;
-  }
-  get dialog() {
-    return this.controls.dialog;
-  }
-  get shell() {
-    return this.controls.shell;
-  }
-  get menu() {
-    return this.controls.menu;
-  }
-  get clipboard() {
-    return this.controls.clipboard;
-  }
-  get nativeImage() {
-    return this.controls.nativeImage;
-  }
-  get systemPreferences() {
-    return this.controls.systemPreferences;
-  }
-  get autoUpdater() {
-    return this.controls.autoUpdater;
-  }
-  createNotification(options: Parameters<Platform['createNotification']>[0]) {
-    return this.controls.createNotification(options);
-  }
-  createTray(image: string) {
-    return this.controls.createTray(image);
-  }
-  screenPermission() {
-    return this.controls.screenPermission();
-  }
-  createScreenshots(lang: Parameters<Platform['createScreenshots']>[0]) {
-    return this.controls.createScreenshots(lang);
   }
 
   /** Starts the browser; the platform then reports ready. */
