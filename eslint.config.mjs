@@ -10,7 +10,7 @@ const PLAYWRIGHT = {
 const TESTING = { group: ['**/testing/*', '**/testing'], message: 'Runtime code does not import the tests.' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.angular/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'release/**', 'node_modules/**', '.angular/**', 'coverage/**'] },
   {
     files: ['**/*.ts'],
     extends: [...tseslint.configs.recommended],

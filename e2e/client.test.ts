@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { startClient, type Client } from './support/client';
@@ -75,5 +75,29 @@ describe('the client on Chromium', () => {
     expect(page.url()).toBe(before);
     expect(client.platform.popups).toEqual([]);
     expect(client.platform.windows).toEqual([main]);
+  });
+
+  it('ends when its browser goes away, instead of staying up with nothing', async () => {
+    const client = await start();
+    const page = (await client.mainWindow()).page!;
+    await page.context().close();
+    await expect.poll(() => client.exits).toHaveLength(1);
+  });
+
+  it('ends with one clear line when a window cannot be opened', async () => {
+    const client = await start();
+    const page = (await client.mainWindow()).page!;
+    await page.waitForSelector('settings', { state: 'attached' });
+    vi.spyOn(page.context(), 'newCDPSession').mockRejectedValue(new Error('Target closed'));
+    await page.evaluate(() =>
+      (window as unknown as { desktop: { send(c: string, p: unknown): void } }).desktop.send('start/imageviewer', {
+        type: 'image',
+        image: 'data:image/png;base64,iVBORw0KGgo=',
+      }),
+    );
+    await expect.poll(() => client.exits).toEqual([1]);
+    expect(client.log.lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([
+      '[chromium] a window could not be opened (Target closed); the client ends',
+    ]);
   });
 });

@@ -16,6 +16,8 @@ export interface Production {
   readonly defaultServer: ServerRecordSeed;
   readonly defaultLanguage: 'zh-tw' | 'zh-cn' | 'en' | 'ja';
   readonly port: number;
+  /** The address of the published packages' update feed, read by the update client of a package. */
+  readonly updateFeed: string;
 }
 
 const production: Production = {
@@ -24,6 +26,8 @@ const production: Production = {
   copyright: 'Copyright © 2026 Quenvar. All rights reserved.',
   // The built-in chat server. A build for an organisation sets its own host name here.
   defaultServer: { name: 'Quenvar', ip: 'chat.quenvar.example', ssl: true },
+  // Where packages are published and installed copies look for updates; set by a build for an organisation too.
+  updateFeed: 'https://updates.quenvar.example/desktop/',
   defaultLanguage: 'zh-tw',
   port: 7012,
 };

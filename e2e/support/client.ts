@@ -30,6 +30,8 @@ export interface ClientOptions {
   readonly locale?: string;
   readonly userData?: string;
   readonly port?: number;
+  /** False: real windows on the display in DISPLAY. */
+  readonly headless?: boolean;
 }
 
 export async function startClient(options: ClientOptions = {}): Promise<Client> {
@@ -42,9 +44,11 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     platform: options.platform ?? 'win32',
     locale: options.locale ?? 'en-US',
     version: '1.0.0',
+    headless: options.headless ?? true,
     executablePath: chromiumPath(),
     browserArgs: CHROMIUM_ARGS,
     onExit: (code) => exits.push(code),
+    log,
   });
   const shell = startShell(platform, { log, port, mainDir: path.join(DIST, 'main') });
   if (shell.running) await platform.launch();

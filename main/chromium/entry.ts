@@ -8,10 +8,10 @@ import path from 'node:path';
 import { mkdirSync, readFileSync } from 'node:fs';
 import readline from 'node:readline';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
+import { createConsole } from './console';
 import { ChromiumPlatform } from './platform';
 import { startShell } from '../index';
 import production from '../production';
-import type { MenuItemTemplate } from '../platform';
 
 const userData =
   process.env['QV_USER_DATA'] ?? path.join(os.homedir(), '.config', `${production.productName}-chromium`);
@@ -30,116 +30,30 @@ const platform = new ChromiumPlatform({
   onExit: (code) => process.exit(code),
 });
 
-const shell = startShell(platform, { mainDir: __dirname });
+const port = process.env['QV_PORT'] ? Number(process.env['QV_PORT']) : undefined;
+const shell = startShell(platform, { mainDir: __dirname, port });
 if (!shell.running) {
   console.log('[chromium] another instance is running; it shows its window');
   process.exit(0);
 }
 
-const { controls } = platform;
-
-function click(items: MenuItemTemplate[], labels: string[]): string {
-  let list = items;
-  for (const [i, label] of labels.entries()) {
-    const item = list.find((entry) => entry.label === label);
-    if (!item) return `no item "${label}"`;
-    if (i < labels.length - 1) {
-      list = item.submenu ?? [];
-      continue;
-    }
-    if (item.click) {
-      item.click({ checked: !item.checked });
-      return 'clicked';
-    }
-    return item.role
-      ? `"${label}" is the standard action ${item.role}, which this stand-in does not carry out`
-      : 'nothing to do';
-  }
-  return 'no labels';
-}
-
-const commands: Record<string, (args: string[]) => string> = {
-  help: () =>
-    [
-      'notifications                 list the notifications shown',
-      'click <n>                     click notification n',
-      'menu <Title> > <Item>         click an application menu item',
-      'tray                          show the tray state; "tray click" or "tray Open"',
-      'dialog <button>               answer the oldest message box',
-      'save <path> | save cancel     answer the oldest save dialog',
-      'clipboard <text>              put text on the clipboard',
-      'capture done <png file> | capture cancel',
-      'quit',
-    ].join('\n'),
-  notifications: () =>
-    controls.notifications
-      .map((n, i) => `${i}: ${n.options.title} | ${n.options.body.replace(/\n/g, ' / ')}`)
-      .join('\n') || '(none)',
-  click: ([n]) => {
-    const notification = controls.notifications[Number(n)];
-    if (!notification) return 'no such notification';
-    notification.click();
-    return 'clicked';
-  },
-  menu: (args) =>
-    click(
-      controls.menu.applicationMenu?.template ?? [],
-      args
-        .join(' ')
-        .split('>')
-        .map((s) => s.trim()),
-    ),
-  tray: ([what]) => {
-    const tray = controls.trays[0];
-    if (!tray) return 'no tray';
-    if (what === 'click') {
-      tray.click();
-      return 'clicked';
-    }
-    if (what) return click(tray.contextMenu?.template ?? [], [what]);
-    return `${path.basename(tray.image)} | ${tray.toolTip}`;
-  },
-  dialog: ([button]) => {
-    controls.dialog.answerMessageBox(Number(button ?? 0));
-    return 'answered';
-  },
-  save: ([target]) => {
-    controls.dialog.answerSaveDialog(target === 'cancel' || target === undefined ? null : path.resolve(target));
-    return 'answered';
-  },
-  clipboard: (args) => {
-    controls.clipboard.text = args.join(' ');
-    return 'set';
-  },
-  capture: ([what, file]) => {
-    const tool = controls.screenshots[0];
-    if (!tool) return 'no capture tool';
-    if (what === 'done' && file) tool.done(readFileSync(file));
-    else tool.cancel();
-    return 'done';
-  },
-  quit: () => {
-    platform.app.quit();
-    return 'quitting';
-  },
-};
+const answer = createConsole({ controls: platform.controls, quit: () => platform.app.quit() }, (text) =>
+  console.log(text),
+);
 
 platform.launch().then(
   () => {
     console.log(`[chromium] running on ${shell.ctx.pageOrigin()}; type "help"`);
     const input = readline.createInterface({ input: process.stdin });
     input.on('line', (line) => {
-      const [name, ...args] = line.trim().split(/\s+/);
-      if (!name) return;
-      try {
-        console.log((commands[name] ?? (() => `unknown command "${name}"`))(args));
-      } catch (err) {
-        console.log(err instanceof Error ? err.message : String(err));
-      }
+      const text = answer(line);
+      if (text !== undefined) console.log(text);
     });
   },
   (err: unknown) => {
-    console.error('[chromium] the browser did not start', err);
+    console.error(
+      `[chromium] the browser did not start: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`,
+    );
     process.exit(1);
   },
 );

@@ -12,8 +12,9 @@
  * Limits of the stand-in, one line each:
  * - A synchronous channel (`update-badge`, the dock bounce) is answered asynchronously: the page's
  *   `sendSync` gives undefined at once.
- * - Window state (shown, hidden, full screen, maximised, flashing, the overlay badge) is recorded,
- *   not drawn: a headless browser has no window frame.
+ * - Window state (hidden, full screen, maximised, flashing, the overlay badge) is recorded, not
+ *   drawn; with a display each window is a browser window of its own and showing it brings it to
+ *   the front. A window's own close button closes it for good.
  * - Every frame can reach the channel binding; the shell's sender checks (main frame, page server
  *   origin, window) are what keep frames and foreign pages out, as the preload does in Electron.
  * - New windows are caught where a page asks for them (`window.open`, links and forms with a target)
@@ -149,10 +150,10 @@ class ChromiumSession implements SessionPort {
 }
 
 /**
- * The platform: the browser-backed windows, pages' channels and application events, plus the
- * recorded stand-ins of the fake platform for everything a browser does not have.
+ * The platform: the browser-backed windows, pages' channels and application events, on top of the
+ * recorded stand-ins for everything a browser does not have.
  */
-export class ChromiumPlatform implements Platform {
+export class ChromiumPlatform extends StandIns implements Platform {
   readonly platform: string;
   readonly argv: readonly string[];
   readonly app: ChromiumApp;
@@ -162,18 +163,25 @@ export class ChromiumPlatform implements Platform {
   /** Windows the web view opened by itself (allowed new-window requests); in no table of the shell. */
   readonly popups: ChromiumWindow[] = [];
   quitting = false;
-  /** The recorded stand-ins, and the way a test or a person plays the user. */
-  readonly controls: StandIns;
+  /** The recorded stand-ins, through which a test or a person at the console plays the user. */
+  get controls(): StandIns {
+    return this;
+  }
   private context: BrowserContext | undefined;
+  private readonly headless: boolean;
+  private startupPage: Page | undefined;
+  private clearing: Promise<void> = Promise.resolve();
+  private ending = false;
   private launching: Promise<BrowserContext> | undefined;
   private nextId = 1;
   private readonly originsFile: string;
   private readonly origins = new Set<string>();
 
   constructor(private readonly options: ChromiumPlatformOptions) {
+    super(options.platform ?? process.platform);
     this.platform = options.platform ?? process.platform;
     this.argv = options.argv ?? ['chromium-shell'];
-    this.controls = new StandIns(this.platform);
+    this.headless = options.headless ?? true;
     this.app = new ChromiumApp(this, options);
     this.session = new ChromiumSession(this);
     this.originsFile = path.join(options.userData, 'qv-origins.json');
@@ -184,60 +192,38 @@ export class ChromiumPlatform implements Platform {
     }
   }
 
-  get globalShortcut() {
-    return this.controls.globalShortcut;
-  }
-  get dialog() {
-    return this.controls.dialog;
-  }
-  get shell() {
-    return this.controls.shell;
-  }
-  get menu() {
-    return this.controls.menu;
-  }
-  get clipboard() {
-    return this.controls.clipboard;
-  }
-  get nativeImage() {
-    return this.controls.nativeImage;
-  }
-  get systemPreferences() {
-    return this.controls.systemPreferences;
-  }
-  get autoUpdater() {
-    return this.controls.autoUpdater;
-  }
-  createNotification(options: Parameters<Platform['createNotification']>[0]) {
-    return this.controls.createNotification(options);
-  }
-  createTray(image: string) {
-    return this.controls.createTray(image);
-  }
-  screenPermission() {
-    return this.controls.screenPermission();
-  }
-  createScreenshots(lang: Parameters<Platform['createScreenshots']>[0]) {
-    return this.controls.createScreenshots(lang);
-  }
-
   /** Starts the browser; the platform then reports ready. */
   async launch(): Promise<void> {
     const context = await this.browser();
-    for (const page of context.pages()) await page.close();
+    // Chromium's own first tab stays until a window of the shell is open: with a display, closing
+    // the last browser window ends the browser, and a tab opened meanwhile fails.
+    this.startupPage = context.pages()[0];
     this.app.ready = true;
     this.app.emit('ready');
+  }
+
+  /** The client cannot go on (a window did not open, the browser went away): one line, and the run ends. */
+  fail(message: string): void {
+    if (this.ending) return;
+    this.ending = true;
+    (this.options.log ?? console).error(`[chromium] ${message}; the client ends`);
+    void this.app.end(1);
   }
 
   private browser(): Promise<BrowserContext> {
     this.launching ??= chromium
       .launchPersistentContext(this.options.userData, {
         executablePath: this.options.executablePath,
-        headless: this.options.headless ?? true,
+        headless: this.headless,
+        // With a display each window keeps the size of its own frame.
+        viewport: this.headless ? undefined : null,
         args: [...(this.options.browserArgs ?? [])],
       })
       .then(async (context) => {
         this.context = context;
+        context.on('close', () => {
+          if (this.context === context) this.fail('the browser has closed');
+        });
         await context.exposeBinding('__qvIpc', (source, channel: unknown, payload: unknown) =>
           this.fromPage(source.page, source.frame, String(channel), fromPage(payload)),
         );
@@ -272,9 +258,10 @@ export class ChromiumPlatform implements Platform {
 
   /** Makes the page of a window: its preload, and its navigations passed through the shell's rule. */
   async openPage(window: ChromiumWindow): Promise<Page> {
-    const context = await this.browser();
-    const page = await context.newPage();
-    await page.setViewportSize({ width: window.options.width, height: window.options.height });
+    const size = { width: window.options.width, height: window.options.height };
+    const page = await this.openWindowPage(size);
+    if (this.headless) await page.setViewportSize(size);
+    void this.retireStartupPage();
     const preload = window.options.webPreferences.preload;
     if (preload) {
       await page.addInitScript(installPreload, {
@@ -328,6 +315,41 @@ export class ChromiumPlatform implements Platform {
     await popup.loadURL(url).catch(() => undefined);
   }
 
+  /**
+   * A page in a browser window of its own. The browser's plain new page is a tab of the last active
+   * window; the shell's windows are windows, so they are created through the browser's own protocol.
+   */
+  private async openWindowPage(size?: { width: number; height: number }): Promise<Page> {
+    const context = await this.browser();
+    const anyPage = this.startupPage ?? this.windows.find((w) => w.page)?.page ?? context.pages()[0];
+    if (!anyPage) throw new Error('the browser has no page left to open a window from');
+    const seen: Page[] = [];
+    const collect = (page: Page): void => void seen.push(page);
+    context.on('page', collect);
+    const cdp = await context.newCDPSession(anyPage);
+    try {
+      const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true, ...size });
+      for (let waited = 0; ; waited += 1) {
+        for (const page of seen.splice(0)) if ((await targetIdOf(context, page)) === targetId) return page;
+        if (waited > 100) throw new Error('the new window did not appear');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } finally {
+      context.off('page', collect);
+      await cdp.detach().catch(() => undefined);
+    }
+  }
+
+  /** Chromium's first tab goes once a window of the shell is open and a pending wipe no longer needs it. */
+  private async retireStartupPage(): Promise<void> {
+    const page = this.startupPage;
+    if (!page) return;
+    await this.clearing;
+    if (this.startupPage !== page) return;
+    this.startupPage = undefined;
+    await page.close().catch(() => undefined);
+  }
+
   private recordOrigin(url: string): void {
     let origin: string;
     try {
@@ -340,17 +362,28 @@ export class ChromiumPlatform implements Platform {
     writeFileSync(this.originsFile, JSON.stringify([...this.origins]));
   }
 
-  async clearLocalStorage(): Promise<void> {
-    const context = await this.browser();
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    try {
-      for (const origin of this.origins) {
-        await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'local_storage' });
+  clearLocalStorage(): Promise<void> {
+    const run = async (): Promise<void> => {
+      const context = await this.browser();
+      const page = this.startupPage ?? context.pages()[0];
+      if (!page) throw new Error('the browser has no page to clear local storage through');
+      const cdp = await context.newCDPSession(page);
+      try {
+        for (const origin of this.origins) {
+          await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'local_storage' });
+        }
+      } finally {
+        await cdp.detach().catch(() => undefined);
       }
-    } finally {
-      await cdp.detach().catch(() => undefined);
-    }
+    };
+    const clearing = run();
+    this.clearing = clearing.catch(() => undefined);
+    return clearing;
+  }
+
+  /** Settles once a started wipe of local storage is done; a page load waits for it. */
+  whenCleared(): Promise<void> {
+    return this.clearing;
   }
 
   windowClosed(window: ChromiumWindow): void {
@@ -369,12 +402,26 @@ export class ChromiumPlatform implements Platform {
   }
 
   async closeBrowser(): Promise<void> {
-    await this.context?.close().catch(() => undefined);
+    const context = this.context;
     this.context = undefined;
+    await context?.close().catch(() => undefined);
   }
 
   /** The main window: the open window with the main preload. */
   mainWindow(): ChromiumWindow | undefined {
     return this.windows.find((w) => w.options.webPreferences.preload?.endsWith('preload-main.js'));
+  }
+}
+
+async function targetIdOf(context: BrowserContext, page: Page): Promise<string | undefined> {
+  const cdp = await context.newCDPSession(page).catch(() => undefined);
+  if (!cdp) return undefined;
+  try {
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    return targetInfo.targetId;
+  } catch {
+    return undefined;
+  } finally {
+    await cdp.detach().catch(() => undefined);
   }
 }

@@ -82,10 +82,18 @@ export class ChromiumWindow extends RecordedWindowState implements WindowPort {
       });
       return page;
     });
+    this.ready.catch((err: unknown) => {
+      this.host.fail(
+        `a window could not be opened (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`,
+      );
+    });
   }
 
   async loadURL(url: string): Promise<void> {
-    const page = await this.ready;
+    // A window that could not be opened has ended the run; its load never settles.
+    const page = await this.ready.catch(() => new Promise<never>(() => undefined));
+    // A wipe of local storage that was started comes before any page of the profile loads.
+    await this.host.whenCleared();
     // The request carries the address as the browser normalises it ("http://host:port/"), without
     // its fragment.
     const target = new URL(url);
