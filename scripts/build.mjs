@@ -68,7 +68,7 @@ function copyImages() {
   cpSync(path.join(root, 'shared/images'), path.join(dist, 'shared/images'), { recursive: true });
 }
 
-function buildHostPage() {
+async function buildHostPage() {
   if (!existsSync(path.join(root, 'angular.json'))) return;
   const ng = path.join(root, 'node_modules/@angular/cli/bin/ng.js');
   const result = spawnSync(process.execPath, [ng, 'build', '--configuration', 'production'], {
@@ -78,6 +78,28 @@ function buildHostPage() {
   });
   if (result.status !== 0) throw new Error('host page build failed');
   nameHostPageScript(path.join(dist, 'qvhost'));
+  await buildEarlyFrameScript(path.join(dist, 'qvhost'));
+}
+
+// The page's first script, qvhost-frame.js: a plain script, not deferred, ahead of the style sheet,
+// so the frame's request starts while the head is parsed rather than once the page has booted.
+async function buildEarlyFrameScript(out) {
+  await build({
+    entryPoints: { 'qvhost-frame': path.join(root, 'qvhost/frame-start.ts') },
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    platform: 'browser',
+    minify: true,
+    legalComments: 'none',
+    outdir: out,
+    logLevel: 'warning',
+  });
+  const index = path.join(out, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const sheet = '<link rel="stylesheet" href="qvhost.css">';
+  if (!html.includes(sheet)) throw new Error('host page build: no style sheet link in index.html');
+  writeFileSync(index, html.replace(sheet, `<script src="qvhost-frame.js"></script>${sheet}`));
 }
 
 // The Angular builder calls the page's own script main.js and puts the library script (polyfills.js)
@@ -101,4 +123,4 @@ mkdirSync(dist, { recursive: true });
 if (wants('shell')) await buildShell();
 if (wants('imageviewer')) await buildImageViewer();
 if (wants('images')) copyImages();
-if (wants('qvhost')) buildHostPage();
+if (wants('qvhost')) await buildHostPage();

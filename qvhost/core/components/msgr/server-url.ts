@@ -1,4 +1,4 @@
-import type { ServerRecord } from '../../services/server';
+import type { ServerRecord } from '../../services/stored-server';
 
 /** The parts of a server record that its addresses are made of. */
 export type ServerAddress = Pick<ServerRecord, 'ip' | 'port' | 'ssl'>;
