@@ -79,6 +79,36 @@ async function buildHostPage() {
   if (result.status !== 0) throw new Error('host page build failed');
   nameHostPageScript(path.join(dist, 'qvhost'));
   await buildEarlyFrameScript(path.join(dist, 'qvhost'));
+  await trimHostPageStyles(path.join(dist, 'qvhost'));
+}
+
+// The style kit and the icon font come whole; the screens use a small part of each. Keep only the
+// rules whose names the built page's markup and scripts hold (the dialog library's classes are
+// strings in its script), and only the glyphs that the kept icon rules name.
+async function trimHostPageStyles(out) {
+  const { PurgeCSS } = await import('purgecss');
+  const { default: subsetFont } = await import('subset-font');
+  const sheet = path.join(out, 'qvhost.css');
+  const content = readdirSync(out)
+    .filter((name) => name.endsWith('.js') || name.endsWith('.html'))
+    .map((name) => path.join(out, name));
+  const [purged] = await new PurgeCSS().purge({
+    content,
+    css: [sheet],
+    // The icon font is named through a variable, which the font-face check does not follow.
+    fontFace: false,
+    keyframes: true,
+    variables: true,
+  });
+  if (!purged) throw new Error('host page build: the style sheet was not purged');
+  writeFileSync(sheet, purged.css);
+  const glyphs = [...purged.css.matchAll(/--fa:\s*"\\([0-9a-f]+)"/gi)].map((m) =>
+    String.fromCodePoint(parseInt(m[1], 16)),
+  );
+  for (const [, url] of purged.css.matchAll(/url\("?\.\/(media\/[^")]+\.woff2)"?\)/g)) {
+    const font = path.join(out, url);
+    writeFileSync(font, await subsetFont(readFileSync(font), glyphs.join(''), { targetFormat: 'woff2' }));
+  }
 }
 
 // The page's first script, qvhost-frame.js: a plain script, not deferred, ahead of the style sheet,
