@@ -145,8 +145,18 @@ function nameHostPageScript(out) {
   renameSync(path.join(out, 'main.js'), path.join(out, 'qvhost.js'));
   if (existsSync(path.join(out, 'main.js.map')))
     renameSync(path.join(out, 'main.js.map'), path.join(out, 'qvhost.js.map'));
-  const tags = '<script src="qvhost.js" type="module"></script><script src="polyfills.js" type="module"></script>';
-  writeFileSync(index, html.replace(scripts, '').replace('</head>', `${tags}</head>`));
+  if (
+    readdirSync(out).some(
+      (name) => name.endsWith('.js') && /\bmain\.js\b/.test(readFileSync(path.join(out, name), 'utf8')),
+    )
+  )
+    throw new Error('host page build: a script still names main.js');
+  // The code that the page's script shares with the dialog's is preloaded from the head as well.
+  const preloads = html.match(/<link rel="modulepreload" href="[^"]+">/g) ?? [];
+  const tags = `<script src="qvhost.js" type="module"></script><script src="polyfills.js" type="module"></script>${preloads.join('')}`;
+  let rest = html.replace(scripts, '');
+  for (const link of preloads) rest = rest.replace(link, '');
+  writeFileSync(index, rest.replace('</head>', `${tags}</head>`));
 }
 
 mkdirSync(dist, { recursive: true });

@@ -1,10 +1,19 @@
-import { ApplicationRef, ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
-import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
+import {
+  ApplicationRef,
+  ChangeDetectorRef,
+  Component,
+  Injector,
+  OnInit,
+  PendingTasks,
+  inject,
+  signal,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StateService } from '@uirouter/angular';
 import { DebugLogger } from '../../services/logger';
 import { ServerService, isInvalidServer, storedForm, type ServerRecord } from '../../services/server';
-import { SettingsCustomComponent } from '../settings-custom';
+import type { NgbModal } from '@ng-bootstrap/ng-bootstrap';
+import type { SettingsCustomComponent } from '../settings-custom';
 
 /** The settings screen: choose the built-in server or the user's own, then store it. */
 @Component({
@@ -15,7 +24,8 @@ import { SettingsCustomComponent } from '../settings-custom';
 })
 export class SettingsComponent implements OnInit {
   private readonly serverService = inject(ServerService);
-  private readonly modal = inject(NgbModal);
+  private readonly injector = inject(Injector);
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly state = inject(StateService);
   private readonly logger = inject(DebugLogger);
   private readonly changes = inject(ChangeDetectorRef);
@@ -36,7 +46,19 @@ export class SettingsComponent implements OnInit {
   }
 
   edit(): void {
-    const ref = this.modal.open(SettingsCustomComponent, { backdrop: 'static', keyboard: false, animation: false });
+    // The dialog library is loaded when a dialog is first wanted, not with the first screen.
+    const loaded = this.pendingTasks.add();
+    import('../settings-custom/dialog')
+      .then(
+        ({ NgbModal, SettingsCustomComponent }) =>
+          this.openDialog(this.injector.get(NgbModal), SettingsCustomComponent),
+        (err: unknown) => console.error('[settings] the custom-server dialog cannot be loaded', err),
+      )
+      .finally(loaded);
+  }
+
+  private openDialog(modal: NgbModal, dialog: typeof SettingsCustomComponent): void {
+    const ref = modal.open(dialog, { backdrop: 'static', keyboard: false, animation: false });
     (ref.componentInstance as SettingsCustomComponent).resolve = {
       currentServer: this.currentServer(),
       // The dialog edits the selected record in place; the buttons here follow every keystroke.
