@@ -85,6 +85,8 @@ async function buildHostPage() {
 // The style kit and the icon font come whole; the screens use a small part of each. Keep only the
 // rules whose names the built page's markup and scripts hold (the dialog library's classes are
 // strings in its script), and only the glyphs that the kept icon rules name.
+const CSS_BUDGET = 25_000;
+
 async function trimHostPageStyles(out) {
   const { PurgeCSS } = await import('purgecss');
   const { default: subsetFont } = await import('subset-font');
@@ -101,6 +103,9 @@ async function trimHostPageStyles(out) {
     variables: true,
   });
   if (!purged) throw new Error('host page build: the style sheet was not purged');
+  // The budget of the purged sheet; angular.json's budgets see it before purging.
+  if (purged.css.length > CSS_BUDGET)
+    throw new Error(`host page build: the style sheet has ${purged.css.length} bytes, over its ${CSS_BUDGET}`);
   writeFileSync(sheet, purged.css);
   const glyphs = [...purged.css.matchAll(/--fa:\s*"\\([0-9a-f]+)"/gi)].map((m) =>
     String.fromCodePoint(parseInt(m[1], 16)),
