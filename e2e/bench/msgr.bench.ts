@@ -15,7 +15,7 @@ import { afterAll, beforeAll, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { startPageServer } from '../../main/page-server';
 import type { Browser } from '../support/chromium';
-import { customServer, frameAt, receivedAt, type FakeMessenger } from '../support/fake-messenger';
+import { customServer, frameAt, post, receivedAt, type FakeMessenger } from '../support/fake-messenger';
 import { DIST, openHostPage, type HostPageServer } from '../support/host-page';
 import { startMessengerRig, type MessengerRig } from '../support/msgr-rig';
 
@@ -270,6 +270,14 @@ it('start-up and frame protocol benchmark', async () => {
   const loud = await openHostPage(browser, server, { storedServer: stored });
   const quietFrame = await frameAt(quiet.page, messenger.origin);
   const loudFrame = await frameAt(loud.page, messenger.origin);
+  // The web messenger announces itself: the screen shows the frame, as it does while in use.
+  for (const [host, frame] of [
+    [quiet, quietFrame],
+    [loud, loudFrame],
+  ] as const) {
+    await post(frame, { type: 'QV_PAGE_INITIALIZING' });
+    await host.page.waitForSelector('#msgr .fa-circle-notch', { state: 'detached' });
+  }
   const echoContext = await browser.newContext();
   const echoPage = await echoContext.newPage();
   await echoPage.goto(`${server.origin}/imageviewer/echo.html?src=${encodeURIComponent(`${messenger.origin}/web/`)}`);
