@@ -38,8 +38,8 @@ afterAll(async () => {
 const POLICY = "script-src 'self'; object-src 'none'; base-uri 'none'";
 
 interface HeldPage extends HostPage {
-  /** Lets the page's bundle through: the page boots. */
-  boot(): Promise<void>;
+  /** Lets the page's bundle through: the page boots, until the screen of the selector is there. */
+  boot(screen?: string): Promise<void>;
   violations(): Promise<string[]>;
   console: { lines: string[]; errors: string[] };
 }
@@ -69,9 +69,9 @@ async function openHeld(): Promise<HeldPage> {
   return {
     ...host,
     console: log,
-    boot: async () => {
+    boot: async (screen = 'msgr #msgr') => {
       release();
-      await page.waitForSelector('msgr #msgr', { state: 'attached' });
+      await page.waitForSelector(screen, { state: 'attached' });
     },
     violations: () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
   };
@@ -138,5 +138,14 @@ it('an early frame that no longer fits the stored server is dropped; the screen 
   expect(await host.page.$('#msgr .fa-circle-notch')).not.toBeNull();
   await post(frame, { type: 'QV_PAGE_INITIALIZING' });
   await host.page.waitForSelector('#msgr .fa-circle-notch', { state: 'detached' });
+  expect(await host.violations()).toEqual([]);
+});
+
+it('an early frame is dropped when no server is stored any more by the time the page boots', async () => {
+  const host = await openHeld();
+  await frameAt(host.page, messenger.origin);
+  await host.page.evaluate(() => localStorage.removeItem('currentServer'));
+  await host.boot('settings .qv-server');
+  expect(await frames(host)).toEqual([]);
   expect(await host.violations()).toEqual([]);
 });

@@ -67,6 +67,8 @@ export class MsgrComponent implements OnInit, OnDestroy, ProtocolScreen {
   ngOnInit(): void {
     const server = this.serverService.getCurrentServer();
     if (!server) {
+      const win = this.document.defaultView;
+      if (win) discardEarlyFrame(win);
       this.reset();
       return;
     }
