@@ -138,6 +138,8 @@ export function createInitial(ctx: ShellContext, deps: InitialDeps): Initial {
         sandbox: true,
         nodeIntegration: false,
         nodeIntegrationInSubFrames: false,
+        // The host page's code is cached from its first run, so later starts skip compiling it.
+        v8CacheOptions: 'bypassHeatCheck',
         additionalArguments: [`${LOCALE_ARGUMENT}${platform.app.getLocale()}`, `${ORIGIN_ARGUMENT}${ctx.pageOrigin()}`],
       },
     });

@@ -82,6 +82,8 @@ export interface WindowOptions {
     nodeIntegrationInSubFrames?: boolean;
     webSecurity?: boolean;
     additionalArguments?: string[];
+    /** How the page's scripts use V8's code cache. */
+    v8CacheOptions?: 'none' | 'code' | 'bypassHeatCheck' | 'bypassHeatCheckAndEagerCompile';
   };
 }
 

@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { UIRouter, provideUIRouter } from '@uirouter/angular';
 import { msgrModuleCore } from './core';
+import { discardEarlyFrame } from './core/components/msgr/early-frame';
 import { ServerService } from './core/services/server';
 import { msgrModuleI18n } from './i18n';
 
@@ -17,7 +18,12 @@ import { msgrModuleI18n } from './i18n';
 export function initialize(router: UIRouter, serverService: ServerService): void {
   const target = serverService.getCurrentServer() ? 'app.msgr' : 'app.settings';
   const follow = (): void => void router.urlService.listen();
-  router.stateService.go(target).then(follow, follow);
+  // The messenger screen takes the frame started before the page booted; no other screen does.
+  if (target !== 'app.msgr') discardEarlyFrame(window);
+  router.stateService.go(target).then(follow, () => {
+    discardEarlyFrame(window);
+    follow();
+  });
 }
 
 /**

@@ -68,7 +68,7 @@ function copyImages() {
   cpSync(path.join(root, 'shared/images'), path.join(dist, 'shared/images'), { recursive: true });
 }
 
-function buildHostPage() {
+async function buildHostPage() {
   if (!existsSync(path.join(root, 'angular.json'))) return;
   const ng = path.join(root, 'node_modules/@angular/cli/bin/ng.js');
   const result = spawnSync(process.execPath, [ng, 'build', '--configuration', 'production'], {
@@ -78,6 +78,63 @@ function buildHostPage() {
   });
   if (result.status !== 0) throw new Error('host page build failed');
   nameHostPageScript(path.join(dist, 'qvhost'));
+  await buildEarlyFrameScript(path.join(dist, 'qvhost'));
+  await trimHostPageStyles(path.join(dist, 'qvhost'));
+}
+
+// The style kit and the icon font come whole; the screens use a small part of each. Keep only the
+// rules whose names the built page's markup and scripts hold (the dialog library's classes are
+// strings in its script), and only the glyphs that the kept icon rules name.
+const CSS_BUDGET = 25_000;
+
+async function trimHostPageStyles(out) {
+  const { PurgeCSS } = await import('purgecss');
+  const { default: subsetFont } = await import('subset-font');
+  const sheet = path.join(out, 'qvhost.css');
+  const content = readdirSync(out)
+    .filter((name) => name.endsWith('.js') || name.endsWith('.html'))
+    .map((name) => path.join(out, name));
+  const [purged] = await new PurgeCSS().purge({
+    content,
+    css: [sheet],
+    // The icon font is named through a variable, which the font-face check does not follow.
+    fontFace: false,
+    keyframes: true,
+    variables: true,
+  });
+  if (!purged) throw new Error('host page build: the style sheet was not purged');
+  // The budget of the purged sheet; angular.json's budgets see it before purging.
+  if (purged.css.length > CSS_BUDGET)
+    throw new Error(`host page build: the style sheet has ${purged.css.length} bytes, over its ${CSS_BUDGET}`);
+  writeFileSync(sheet, purged.css);
+  const glyphs = [...purged.css.matchAll(/--fa:\s*"\\([0-9a-f]+)"/gi)].map((m) =>
+    String.fromCodePoint(parseInt(m[1], 16)),
+  );
+  for (const [, url] of purged.css.matchAll(/url\("?\.\/(media\/[^")]+\.woff2)"?\)/g)) {
+    const font = path.join(out, url);
+    writeFileSync(font, await subsetFont(readFileSync(font), glyphs.join(''), { targetFormat: 'woff2' }));
+  }
+}
+
+// The page's first script, qvhost-frame.js: a plain script, not deferred, ahead of the style sheet,
+// so the frame's request starts while the head is parsed rather than once the page has booted.
+async function buildEarlyFrameScript(out) {
+  await build({
+    entryPoints: { 'qvhost-frame': path.join(root, 'qvhost/frame-start.ts') },
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    platform: 'browser',
+    minify: true,
+    legalComments: 'none',
+    outdir: out,
+    logLevel: 'warning',
+  });
+  const index = path.join(out, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const sheet = '<link rel="stylesheet" href="qvhost.css">';
+  if (!html.includes(sheet)) throw new Error('host page build: no style sheet link in index.html');
+  writeFileSync(index, html.replace(sheet, `<script src="qvhost-frame.js"></script>${sheet}`));
 }
 
 // The Angular builder calls the page's own script main.js and puts the library script (polyfills.js)
@@ -93,12 +150,22 @@ function nameHostPageScript(out) {
   renameSync(path.join(out, 'main.js'), path.join(out, 'qvhost.js'));
   if (existsSync(path.join(out, 'main.js.map')))
     renameSync(path.join(out, 'main.js.map'), path.join(out, 'qvhost.js.map'));
-  const tags = '<script src="qvhost.js" type="module"></script><script src="polyfills.js" type="module"></script>';
-  writeFileSync(index, html.replace(scripts, '').replace('</head>', `${tags}</head>`));
+  if (
+    readdirSync(out).some(
+      (name) => name.endsWith('.js') && /\bmain\.js\b/.test(readFileSync(path.join(out, name), 'utf8')),
+    )
+  )
+    throw new Error('host page build: a script still names main.js');
+  // The code that the page's script shares with the dialog's is preloaded from the head as well.
+  const preloads = html.match(/<link rel="modulepreload" href="[^"]+">/g) ?? [];
+  const tags = `<script src="qvhost.js" type="module"></script><script src="polyfills.js" type="module"></script>${preloads.join('')}`;
+  let rest = html.replace(scripts, '');
+  for (const link of preloads) rest = rest.replace(link, '');
+  writeFileSync(index, rest.replace('</head>', `${tags}</head>`));
 }
 
 mkdirSync(dist, { recursive: true });
 if (wants('shell')) await buildShell();
 if (wants('imageviewer')) await buildImageViewer();
 if (wants('images')) copyImages();
-if (wants('qvhost')) buildHostPage();
+if (wants('qvhost')) await buildHostPage();

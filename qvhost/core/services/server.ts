@@ -2,18 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { PRODUCTION } from '../../production';
 import { LOCAL_STORAGE } from './storage';
+import { STORAGE_KEY, parseStoredServer, type ServerRecord } from './stored-server';
 
-/** The user's choice of chat server. A record read from storage may lack members. */
-export interface ServerRecord {
-  name: string;
-  ip: string;
-  /** What the user typed; null while nothing was typed. Null, absent or empty: the scheme's default. */
-  port?: string | null;
-  ssl: boolean;
-  isCustom?: true;
-}
-
-const STORAGE_KEY = 'currentServer';
+export type { ServerRecord };
 
 /** The members of the stored form, in the order they are written. */
 const STORED_MEMBERS = ['name', 'ip', 'port', 'ssl', 'isCustom'] as const;
@@ -59,16 +50,8 @@ export class ServerService {
 
   /** The stored record, or null when nothing usable is stored. Any name but the built-in one reads as the custom name. */
   getCurrentServer(): ServerRecord | null {
-    const text = this.storage.getItem(STORAGE_KEY);
-    if (!text) return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const record = value as ServerRecord;
+    const record = parseStoredServer(this.storage.getItem(STORAGE_KEY));
+    if (!record) return null;
     if (Object.keys(record).length > 0 && record.name !== DEFAULT_SERVER.name) {
       record.name = this.customName();
     }

@@ -14,6 +14,7 @@ import { DesktopService } from '../../services/desktop';
 import { DebugLogger } from '../../services/logger';
 import { ServerService, type ServerRecord } from '../../services/server';
 import { MsgrAttention } from './attention';
+import { adoptEarlyFrame, discardEarlyFrame, type AdoptedFrame } from './early-frame';
 import { MsgrNotifications } from './notifications';
 import { FrameProtocol, isRecord, type ConnectionRecord, type ProtocolScreen } from './protocol';
 import { CHAT_ROUTE, frameURL, generateURL, LOGIN_ROUTE, serverOrigin } from './server-url';
@@ -80,6 +81,8 @@ export class MsgrComponent implements OnInit, OnDestroy, ProtocolScreen {
   ngOnInit(): void {
     const server = this.serverService.getCurrentServer();
     if (!server) {
+      const win = this.document.defaultView;
+      if (win) discardEarlyFrame(win);
       this.reset();
       return;
     }
@@ -102,7 +105,9 @@ export class MsgrComponent implements OnInit, OnDestroy, ProtocolScreen {
       if (this.iframe().initializing) this.iframe.set({ initializing: false, initFailed: true });
     }, STARTUP_TIMEOUT_MS);
 
-    this.redirectIframe();
+    // A frame that the page started before it booted is already pointed at the login route.
+    const early = this.adoptEarlyFrame();
+    if (!early) this.redirectIframe();
 
     this.document.defaultView?.addEventListener('message', this._handleMessage);
     this.messageListenerAdded = true;
@@ -126,6 +131,9 @@ export class MsgrComponent implements OnInit, OnDestroy, ProtocolScreen {
       'screen/capture/success',
       this.relay('screen/capture/success', null, 'QV_DESKTOP_SCREEN_CAPTURE_SUCCESS', false),
     );
+
+    // What the early frame posted before this screen listened, in the order it came.
+    for (const event of early?.messages ?? []) this._handleMessage(event);
   }
 
   ngOnDestroy(): void {
@@ -168,6 +176,19 @@ export class MsgrComponent implements OnInit, OnDestroy, ProtocolScreen {
     const address = frameURL(this.server, route, this.document.location.origin);
     const frame = this.getIframeElem();
     if (frame) frame.src = address;
+  }
+
+  private adoptEarlyFrame(): AdoptedFrame | null {
+    const win = this.document.defaultView;
+    if (!win) return null;
+    const own = this.getIframeElem();
+    if (!own || !this.server) {
+      discardEarlyFrame(win);
+      return null;
+    }
+    const adopted = adoptEarlyFrame(win, own, frameURL(this.server, LOGIN_ROUTE, this.document.location.origin));
+    if (adopted) this.qvhost.iframeElem = adopted.frame;
+    return adopted;
   }
 
   generateURL(type: string, route = '', params: readonly string[] = []): string {

@@ -1,6 +1,7 @@
 import type { DesktopService } from '../../services/desktop';
 import type { DebugLogger } from '../../services/logger';
 import type { FrameMessage, MsgrAttention } from './attention';
+import { redacted } from './redact';
 
 /** Looks a text up in the page's current language. */
 export type Translate = (key: string, values?: Readonly<Record<string, unknown>>) => string;
@@ -43,7 +44,7 @@ export class MsgrNotifications {
       return;
     }
     try {
-      console.log('[console.log] handleNotification payload', payload);
+      console.log('[console.log] handleNotification payload', redacted(payload));
       const type = isRecord(payload) ? payload['type'] : undefined;
       if (type === 'todo') this.sendTodoToaster(payload);
       else this.sendMessageToaster(payload);

@@ -2,6 +2,7 @@ import type { DesktopService } from '../../services/desktop';
 import type { DebugLogger } from '../../services/logger';
 import type { FrameMessage, MsgrAttention } from './attention';
 import type { MsgrNotifications } from './notifications';
+import { redacted } from './redact';
 import { isServerOrigin } from './server-url';
 
 /** The connection record of one messenger screen. */
@@ -83,7 +84,7 @@ export class FrameProtocol {
     const message = isRecord(data) ? data : undefined;
     const type = message?.['type'];
     const payload = message?.['payload'];
-    this.logger.debug(type, payload);
+    this.logger.debug(type, redacted(payload));
     const qvhost = this.screen.qvhost;
     const reply = (answer: unknown): void => this.reply(event, answer);
 

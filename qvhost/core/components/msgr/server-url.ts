@@ -1,4 +1,4 @@
-import type { ServerRecord } from '../../services/server';
+import type { ServerRecord } from '../../services/stored-server';
 
 /** The parts of a server record that its addresses are made of. */
 export type ServerAddress = Pick<ServerRecord, 'ip' | 'port' | 'ssl'>;
@@ -54,7 +54,10 @@ export function serverOrigin(server: ServerAddress): string | null {
   return originOf(address);
 }
 
-/** Whether a message's origin is the server origin, compared as origins. */
+/**
+ * Whether a message's origin is the server origin, compared as origins. The platform hands over
+ * origins already serialised, so the exact text settles nearly every message without parsing it.
+ */
 export function isServerOrigin(origin: string, server: string | null): boolean {
-  return server !== null && originOf(origin) === server;
+  return server !== null && (origin === server || originOf(origin) === server);
 }

@@ -1,10 +1,19 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  PendingTasks,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StateService } from '@uirouter/angular';
 import { DebugLogger } from '../../services/logger';
 import { ServerService, isInvalidServer, storedForm, type ServerRecord } from '../../services/server';
-import { SettingsCustomComponent } from '../settings-custom';
+import type { NgbModal } from '@ng-bootstrap/ng-bootstrap';
+import type { SettingsCustomComponent } from '../settings-custom';
 
 /** The settings screen: choose the built-in server or the user's own, then store it. */
 @Component({
@@ -16,7 +25,8 @@ import { SettingsCustomComponent } from '../settings-custom';
 })
 export class SettingsComponent implements OnInit {
   private readonly serverService = inject(ServerService);
-  private readonly modal = inject(NgbModal);
+  private readonly injector = inject(Injector);
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly state = inject(StateService);
   private readonly logger = inject(DebugLogger);
 
@@ -82,15 +92,27 @@ export class SettingsComponent implements OnInit {
   }
 
   protected edit(): void {
+    // The dialog library is loaded when a dialog is first wanted, not with the first screen.
+    const loaded = this.pendingTasks.add();
+    import('../settings-custom/dialog')
+      .then(
+        ({ NgbModal, SettingsCustomComponent }) =>
+          this.openDialog(this.injector.get(NgbModal), SettingsCustomComponent),
+        (err: unknown) => console.error('[settings] the custom-server dialog cannot be loaded', err),
+      )
+      .finally(loaded);
+  }
+
+  private openDialog(modal: NgbModal, dialog: typeof SettingsCustomComponent): void {
     this.dialogOpen.set(true);
-    const ref = this.modal.open(SettingsCustomComponent, {
+    const ref = modal.open(dialog, {
       backdrop: 'static',
       keyboard: false,
       animation: false,
       ariaLabelledBy: 'qv-custom-title',
     });
     // The dialog edits the selected record itself, through the same signal.
-    if (ref.componentInstance instanceof SettingsCustomComponent) {
+    if (ref.componentInstance instanceof dialog) {
       ref.componentInstance.resolve = { currentServer: this.currentServer };
     }
     ref.result.then(
