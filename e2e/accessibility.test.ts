@@ -58,6 +58,12 @@ function focused(page: Page): Promise<string> {
   });
 }
 
+/** Runs the paused clock in small steps until the focus is where it should be; gives where it is. */
+async function focusReaches(page: Page, expected: string): Promise<string> {
+  for (let i = 0; i < 200 && (await focused(page)) !== expected; i += 1) await settle(page);
+  return focused(page);
+}
+
 async function press(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) {
     await page.keyboard.press(key);
@@ -142,8 +148,8 @@ describe('by keyboard alone', () => {
     await press(page, 'Tab', 'End', 'Tab');
     expect(await focused(page)).toBe('button Edit');
     await press(page, 'Enter');
-    await page.waitForSelector('ngb-modal-window settings-custom .modal-title');
-    expect(await focused(page)).toBe('input #qv-server-ip');
+    await until(page, 'ngb-modal-window settings-custom .modal-title');
+    expect(await focusReaches(page, 'input #qv-server-ip')).toBe('input #qv-server-ip');
     await page.keyboard.type('127.0.0.1');
     await press(page, 'Tab');
     expect(await focused(page)).toBe('input #qv-server-port');
@@ -177,7 +183,8 @@ describe('by keyboard alone', () => {
     const host = await open({ storedServer: null });
     const { page } = host;
     await press(page, 'Tab', 'End', 'Tab', 'Enter');
-    await page.waitForSelector('ngb-modal-window settings-custom .modal-title');
+    await until(page, 'ngb-modal-window settings-custom .modal-title');
+    expect(await focusReaches(page, 'input #qv-server-ip')).toBe('input #qv-server-ip');
     await page.keyboard.type('host.example ');
     await press(page, 'Tab', 'Tab', 'Tab', 'Enter');
     await page.waitForSelector('ngb-modal-window', { state: 'detached' });

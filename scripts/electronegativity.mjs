@@ -10,6 +10,8 @@ import path from 'node:path';
 const root = path.resolve(import.meta.dirname, '..');
 const require = createRequire(import.meta.url);
 const electronVersion = require('electron/package.json').version;
+// The scanner requires commander without declaring it; the root's commander@5 is the one its command
+// line is written for (later versions have no default export).
 const scanner = require.resolve('@doyensec/electronegativity/dist/index.js');
 const { answered } = JSON.parse(readFileSync(path.join(root, 'electronegativity.json'), 'utf8'));
 

@@ -3,6 +3,7 @@ import {
   Component,
   DOCUMENT,
   computed,
+  effect,
   inject,
   signal,
   type OnDestroy,
@@ -55,7 +56,19 @@ export class MsgrComponent implements OnInit, OnDestroy, ProtocolScreen {
   /** While a view covers the screen, the frame below it is out of reach of the keyboard and screen readers. */
   protected readonly frameCovered = computed(() => this.iframe().initializing || this.iframe().initFailed);
   /** The frame's accessible name: the chosen server's display name. */
-  protected frameTitle = '';
+  private frameTitle = '';
+
+  constructor() {
+    // Set on whichever frame the screen shows (its own or the one the page started early), so
+    // not through template bindings, which stay on the template's element.
+    effect(() => {
+      const covered = this.frameCovered();
+      const frame = this.server ? this.getIframeElem() : null;
+      if (!frame) return;
+      if (this.frameTitle) frame.title = this.frameTitle;
+      frame.toggleAttribute('inert', covered);
+    });
+  }
 
   // Made afresh by each initialisation that finds a server.
   qvhost!: ConnectionRecord;

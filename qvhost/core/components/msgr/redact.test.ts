@@ -1,4 +1,4 @@
-import { FakeDesktop, FakeLogger } from './attention-fakes';
+import { FakeDesktopBridge, FakeLogger, desktopService } from '../../../testing/fake-desktop';
 import type { MsgrAttention } from './attention';
 import type { MsgrNotifications } from './notifications';
 import { FrameProtocol, type ProtocolScreen } from './protocol';
@@ -53,7 +53,7 @@ describe('the protocol debug line', () => {
   it('is redacted while the shell gets the payload unchanged', () => {
     const frame = document.createElement('iframe');
     document.body.append(frame);
-    const desktop = new FakeDesktop('win32');
+    const desktop = new FakeDesktopBridge('win32');
     const logger = new FakeLogger();
     const screen: ProtocolScreen = {
       qvhost: { isConnected: false, isAuthenticated: false, iframeElem: frame },
@@ -65,8 +65,8 @@ describe('the protocol debug line', () => {
     };
     const protocol = new FrameProtocol(
       screen,
-      desktop.asService(),
-      logger.asService(),
+      desktopService(desktop),
+      logger,
       {} as MsgrAttention,
       {} as MsgrNotifications,
     );

@@ -91,7 +91,11 @@ describe('SettingsComponent', () => {
   it('takes a keystroke that comes right after Edit, before the dialog was first drawn', async () => {
     const { fixture, el, rows, click, screen } = await render();
     await click(rows()[1]!);
+    // The dialog's code comes with the first Edit; loaded already, the dialog opens within a few
+    // promise steps, before the page's next drawing.
+    await import('../settings-custom/dialog');
     (el.querySelector('.qv-edit') as HTMLElement).click();
+    for (let i = 0; i < 20 && !document.getElementById('qv-server-ip'); i += 1) await Promise.resolve();
     type('qv-server-ip', 'early.example');
     await fixture.whenStable();
     expect(field('qv-server-ip').value).toBe('early.example');
