@@ -58,7 +58,7 @@ export function createChannels(ipcMain: IpcMainPort, state: ShellState, pageOrig
       listen(channel, (event, payload) => {
         if (fromHostPage(event) || imageViewerOf(event)) handler(payload, event);
       }),
-    sendToMainPage(channel, payload) {
+    sendToMainPage(channel: string, payload?: unknown) {
       const window = state.mainWindow;
       if (!window || window.isDestroyed() || window.webContents.isDestroyed()) return;
       window.webContents.send(channel, payload);

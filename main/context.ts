@@ -1,4 +1,12 @@
 import path from 'node:path';
+import type {
+  DesktopChannel,
+  HostPageReceives,
+  HostPageSends,
+  HostPageSyncs,
+  ImageViewerSends,
+  PayloadArgs,
+} from './bridge-contract';
 import type { Translator } from './i18n';
 import type { Clock, IpcMainEventPort, Platform, WindowPort } from './platform';
 
@@ -42,18 +50,18 @@ export type PagePayloadHandler = (payload: unknown, event: IpcMainEventPort) => 
 /** The named channels between the shell and its own pages, with the sender checks built in. */
 export interface Channels {
   /** Messages from the host page's own document in the main window; gives the remover. */
-  onHostPage(channel: string, handler: PagePayloadHandler): () => void;
+  onHostPage(channel: keyof HostPageSends | DesktopChannel, handler: PagePayloadHandler): () => void;
   /** Synchronous messages from the host page; the handler's result is the answer. */
-  onHostPageSync(channel: string, handler: (payload: unknown) => unknown): () => void;
+  onHostPageSync(channel: keyof HostPageSyncs | DesktopChannel, handler: (payload: unknown) => unknown): () => void;
   /** Messages from the page of an image viewer window, with that window. */
   onImageViewerPage(
-    channel: string,
+    channel: keyof ImageViewerSends,
     handler: (payload: unknown, viewer: WindowPort, event: IpcMainEventPort) => void,
   ): () => void;
   /** Messages from any of the client's own pages (host page or image viewer page). */
-  onClientPage(channel: string, handler: PagePayloadHandler): () => void;
+  onClientPage(channel: keyof HostPageSends | keyof ImageViewerSends, handler: PagePayloadHandler): () => void;
   /** Sends to the main window's page; nothing when there is no main window. */
-  sendToMainPage(channel: string, payload?: unknown): void;
+  sendToMainPage<C extends keyof HostPageReceives>(channel: C, ...payload: PayloadArgs<HostPageReceives[C]>): void;
 }
 
 export interface ShellConstants {
