@@ -43,6 +43,8 @@ export interface ShellState {
   readonly adminviewerWindows: Map<number, WindowPort>;
   /** The quit flag: set by before-quit, read by the main window's close handler. */
   readonly settings: { close: boolean };
+  /** The unread mark as the page last reported it (null: none); a rebuilt main window starts with it. */
+  unreadBadge: string | null;
 }
 
 export type PagePayloadHandler = (payload: unknown, event: IpcMainEventPort) => void;
