@@ -130,11 +130,6 @@ export const HOST_PAGE_RECEIVE_CHANNELS = allowList<HostPageReceives>({
 export const IMAGE_VIEWER_SEND_CHANNELS = allowList<ImageViewerSends>({ 'get/image': true, 'route/chat': true });
 export const IMAGE_VIEWER_RECEIVE_CHANNELS = allowList<ImageViewerReceives>({ image: true });
 
-/** A channel of the shell's, by its name in the maps above. */
-export type HostPageSendChannel = keyof HostPageSends;
-export type HostPageReceiveChannel = keyof HostPageReceives;
-export type ClientPageChannel = HostPageSendChannel | keyof ImageViewerSends;
-
 /** Internal channels of the page-access bridge, outside the system's channel table. */
 export const DESKTOP = {
   WINDOW_SHOW: 'desktop:window:show',

@@ -27,7 +27,7 @@ export interface TimedMessage extends ReceivedMessage {
   at: number;
 }
 
-export interface BytesSummary {
+interface BytesSummary {
   __bytes: true;
   byteLength: number;
   /** Length of the storage the frame got with them: more than byteLength would leak other bytes. */
