@@ -15,13 +15,39 @@ const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3];
 let messenger: FakeMessenger;
 let client: Client;
 let page: Page;
-let frame: Frame;
 
 /** Messages of one type the frame has received from the host page. */
-async function receivedOf(type: string): Promise<unknown[]> {
+async function receivedOf(frame: Frame, type: string): Promise<unknown[]> {
   return (await received(frame))
     .filter((m) => m.fromParent && (m.data as { type?: unknown })?.type === type)
     .map((m) => m.data);
+}
+
+/** From the settings screen: the custom server on the fake web messenger's port, confirmed. */
+async function chooseFakeMessenger(): Promise<void> {
+  await page.locator('.qv-server', { hasText: 'Custom Server' }).click();
+  await page.locator('.qv-edit').click();
+  await page.locator('#qv-server-ip').fill('127.0.0.1');
+  await page.locator('#qv-server-port').fill(String(messenger.port));
+  await page.locator('.modal-footer .qv-confirm').click();
+  await page.locator('settings .qv-confirm').click();
+  await page.waitForSelector('msgr', { state: 'attached' });
+}
+
+/**
+ * A messenger screen of its own for each test: back to the settings screen through the menu, the
+ * fake web messenger chosen again, and its new frame once it announced itself.
+ */
+async function openMessengerScreen(): Promise<Frame> {
+  if ((await page.locator('msgr').count()) > 0) {
+    client.platform.controls.menu.applicationMenu!.item('Setting', 'Reset Server').click!({ checked: false });
+  }
+  await page.waitForSelector('settings .qv-server', { state: 'attached' });
+  await chooseFakeMessenger();
+  const frame = await frameAt(page, messenger.origin);
+  await post(frame, { type: 'QV_PAGE_INITIALIZING' });
+  await expect.poll(() => page.locator('.fa-circle-notch').count()).toBe(0);
+  return frame;
 }
 
 beforeAll(async () => {
@@ -43,16 +69,11 @@ describe('first start and the server choice', () => {
   });
 
   it('opens the messenger screen on a custom server, with the exact frame address', async () => {
-    await page.locator('.qv-server', { hasText: 'Custom Server' }).click();
-    await page.locator('.qv-edit').click();
-    await page.locator('#qv-server-ip').fill('127.0.0.1');
-    await page.locator('#qv-server-port').fill(String(messenger.port));
-    await page.locator('.modal-footer .qv-confirm').click();
-    await page.locator('settings .qv-confirm').click();
-    await page.waitForSelector('msgr', { state: 'attached' });
+    await page.waitForSelector('settings .qv-server', { state: 'attached' });
+    await chooseFakeMessenger();
     expect(page.url()).toBe(`${client.origin}/#/msgr`);
 
-    frame = await frameAt(page, messenger.origin);
+    const frame = await frameAt(page, messenger.origin);
     expect(frame.url()).toBe(`${messenger.origin}/web/#/login?origin=${encodeURIComponent(client.origin)}`);
     expect(await page.locator('.fa-circle-notch').count()).toBe(1);
     await post(frame, { type: 'QV_PAGE_INITIALIZING' });
@@ -102,6 +123,7 @@ describe('notifications and their clicks', () => {
   ])(
     '%s gives one notification; its click routes the frame and shows the window',
     async (_what, message, body, routed, payload) => {
+      const frame = await openMessengerScreen();
       const notifications = client.platform.controls.notifications;
       const before = notifications.length;
       await post(frame, message);
@@ -112,7 +134,7 @@ describe('notifications and their clicks', () => {
       const main = client.platform.mainWindow()!;
       main.hide();
       notifications[before]!.click();
-      await expect.poll(() => receivedOf(routed)).toEqual([{ type: routed, payload }]);
+      await expect.poll(() => receivedOf(frame, routed)).toEqual([{ type: routed, payload }]);
       await expect.poll(() => main.isVisible()).toBe(true);
     },
   );
@@ -120,6 +142,7 @@ describe('notifications and their clicks', () => {
 
 describe('the tray, the menu and the clipboard', () => {
   it('shows the unread count on the tray on Windows, and clears it', async () => {
+    const frame = await openMessengerScreen();
     const tray = client.platform.controls.trays[0]!;
     await post(frame, { type: 'QV_UNREAD', payload: { unread: 12 } });
     await expect.poll(() => tray.toolTip).toBe('12 unread message');
@@ -130,16 +153,19 @@ describe('the tray, the menu and the clipboard', () => {
   });
 
   it('passes the clipboard text and picture to the frame', async () => {
+    const frame = await openMessengerScreen();
     const clipboard = client.platform.controls.clipboard;
     clipboard.text = '  two words  ';
     await post(frame, { type: 'QV_PASTE' });
-    await expect.poll(() => receivedOf('QV_PASTE_TEXT')).toEqual([{ type: 'QV_PASTE_TEXT', payload: '  two words  ' }]);
+    await expect
+      .poll(() => receivedOf(frame, 'QV_PASTE_TEXT'))
+      .toEqual([{ type: 'QV_PASTE_TEXT', payload: '  two words  ' }]);
 
     clipboard.text = ' \n';
     clipboard.png = Buffer.from(PNG);
     await post(frame, { type: 'QV_PASTE' });
     await expect
-      .poll(() => receivedOf('QV_PASTE_IMAGE'))
+      .poll(() => receivedOf(frame, 'QV_PASTE_IMAGE'))
       .toEqual([
         {
           type: 'QV_PASTE_IMAGE',
@@ -149,12 +175,13 @@ describe('the tray, the menu and the clipboard', () => {
   });
 
   it('hands a finished screen capture to the frame', async () => {
+    const frame = await openMessengerScreen();
     await post(frame, { type: 'QV_SCREEN_CAPTURE' });
     const tool = client.platform.controls.screenshots[0]!;
     await expect.poll(() => tool.startCalls).toBe(1);
     tool.done(Buffer.from(PNG));
     await expect
-      .poll(() => receivedOf('QV_DESKTOP_SCREEN_CAPTURE_SUCCESS'))
+      .poll(() => receivedOf(frame, 'QV_DESKTOP_SCREEN_CAPTURE_SUCCESS'))
       .toEqual([
         {
           type: 'QV_DESKTOP_SCREEN_CAPTURE_SUCCESS',
@@ -166,6 +193,7 @@ describe('the tray, the menu and the clipboard', () => {
 
 describe('windows and files', () => {
   it('opens an image viewer that shows the picture it asked for', async () => {
+    const frame = await openMessengerScreen();
     const picture = `data:image/png;base64,${readFileSync(path.resolve(__dirname, '../shared/images/icon.png')).toString('base64')}`;
     await post(frame, { type: 'QV_IMAGE_NEW_WINDOW', payload: { type: 'image', image: picture } });
     await expect.poll(() => client.shell.ctx.state.imageviewerWindows.size).toBe(1);
@@ -179,6 +207,7 @@ describe('windows and files', () => {
   });
 
   it('opens the server administration window, and a 401 from the server closes it', async () => {
+    const frame = await openMessengerScreen();
     await post(frame, { type: 'QV_ADMIN_NEW_WINDOW', payload: { type: 'admin', url: 'https://elsewhere.example/' } });
     await expect.poll(() => client.shell.ctx.state.adminviewerWindows.size).toBe(1);
     const admin = [
@@ -194,6 +223,7 @@ describe('windows and files', () => {
   });
 
   it('saves a download where the user answers the save dialog', async () => {
+    const frame = await openMessengerScreen();
     const target = path.join(mkdtempSync(path.join(os.tmpdir(), 'qv-save-')), 'notes.txt');
     await post(frame, { type: 'QV_DOWNLOAD_FILE', payload: { filename: 'notes.txt', data: 'caf\u00e9' } });
     const dialogs = client.platform.controls.dialog.saveDialogs;
@@ -207,6 +237,7 @@ describe('windows and files', () => {
   });
 
   it('hands a link of the web messenger to the system browser and opens nothing', async () => {
+    const frame = await openMessengerScreen();
     const opened = client.platform.controls.shell.opened;
     const before = opened.length;
     await frame.evaluate(() => {
@@ -223,6 +254,7 @@ describe('windows and files', () => {
 
 describe('leaving the messenger screen', () => {
   it("goes to the settings screen on the menu's Reset Server", async () => {
+    await openMessengerScreen();
     const menu = client.platform.controls.menu.applicationMenu!;
     menu.item('Setting', 'Reset Server').click!({ checked: false });
     await page.waitForSelector('settings', { state: 'attached' });

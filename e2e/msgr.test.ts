@@ -5,6 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
+import type { HostPageReceives } from '../main/bridge-contract';
 import { recordConsole, type Browser } from './support/chromium';
 import { startMessengerRig, type MessengerRig } from './support/msgr-rig';
 import { openHostPage, type HostPage, type HostPageServer, type StandInOptions } from './support/host-page';
@@ -281,7 +282,7 @@ describe('views and the start-up timeout', () => {
 });
 
 describe('shell channels to the frame', () => {
-  it.each([
+  it.each<[keyof HostPageReceives, unknown, string, number]>([
     ['route/chat', { roomId: 'r-9' }, 'QV_ROUTE_CHAT', 1],
     ['announcement/list', { level: 'system' }, 'QV_ANNOUNCEMENT_LIST', 1],
     ['todo/detail', { todoId: 77 }, 'QV_TODO_DETAIL', 1],

@@ -1,9 +1,5 @@
 /** The image viewer page: asks the shell for its picture once loaded and shows what it gets. */
-
-interface ViewerBridge {
-  send(channel: string, payload?: unknown): void;
-  on(channel: string, listener: (payload: unknown) => void): () => void;
-}
+import type { ViewerBridge } from '../main/bridge-contract';
 
 const PICTURE_SCHEMES = new Set(['http:', 'https:', 'data:', 'blob:']);
 

@@ -6,7 +6,7 @@ import type { WindowPort } from './platform';
  * The main-process side of the page-access bridge: the host page's own window, the locale and the
  * macOS dock. Registered once, before any window exists; `enableBridge` binds it to each main window.
  */
-export function setupBridge(ctx: ShellContext): void {
+export function setupBridge(ctx: Pick<ShellContext, 'channels' | 'state' | 'platform'>): void {
   const { channels, state, platform } = ctx;
   channels.onHostPage(DESKTOP.WINDOW_SHOW, () => state.mainWindow?.show());
   channels.onHostPage(DESKTOP.WINDOW_FLASH_FRAME, (flag) => state.mainWindow?.flashFrame(flag === true));

@@ -19,11 +19,11 @@ interface Running {
 let test: TestShell | undefined;
 
 async function run(options: { platform?: string; locale?: string } = {}): Promise<Running> {
-  test = await startTestShell({ platform: options.platform ?? 'win32' });
+  test = await startTestShell({
+    system: options.platform ?? 'win32',
+    ...(options.locale !== undefined && { locale: options.locale }),
+  });
   const { platform, log } = test;
-  if (options.locale) platform.app.locale = options.locale;
-  platform.app.fireReady();
-  await settle();
   const window = platform.mainWindow()!;
   expect(window.webContents.url).toBe(`${test.origin}/`);
   const tool = platform.screenshots[0]!;
@@ -362,7 +362,7 @@ describe('capture', () => {
     expect(r.platform.mainWindow()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(200);
     expect(r.tool.startCalls).toBe(1);
-    expect(() => r.tool.done(PNG)).not.toThrow();
+    r.tool.done(PNG);
     expect(r.window.actions).toEqual(['hide', 'closed', 'capture']);
     expect(r.tool.endCalls).toBe(1);
     expect(r.platform.globalShortcut.registered.has('esc')).toBe(false);

@@ -22,7 +22,7 @@ export function toPngDataURL(png: Uint8Array): string {
 }
 
 /** The tool's twelve labels in the shell's current language. */
-export function screenshotsLang(ctx: ShellContext): ScreenshotsLang {
+export function screenshotsLang(ctx: Pick<ShellContext, 'texts'>): ScreenshotsLang {
   const t = ctx.texts.i18n;
   return {
     magnifier_position_label: t('SCREENSHOT_POSITION'),
@@ -45,7 +45,7 @@ function errorText(err: unknown): string {
 }
 
 /** The clipboard's picture as PNG bytes, or null when it holds none. */
-async function readClipboardPng(ctx: ShellContext): Promise<Buffer | null> {
+async function readClipboardPng(ctx: Pick<ShellContext, 'platform'>): Promise<Buffer | null> {
   const items: ClipboardItemPort[] = await ctx.platform.clipboard.read();
   const item = items.find((entry) => entry.types.includes(PNG));
   if (!item) return null;
@@ -56,7 +56,12 @@ async function readClipboardPng(ctx: ShellContext): Promise<Buffer | null> {
 }
 
 /** The screen-capture tool, its events, and the `paste` and `start/screen/capture` channels. */
-export function setupCapture(ctx: ShellContext): void {
+export type CaptureContext = Pick<
+  ShellContext,
+  'platform' | 'log' | 'channels' | 'clock' | 'state' | 'texts' | 'isDarwin'
+>;
+
+export function setupCapture(ctx: CaptureContext): void {
   const { platform, log, channels } = ctx;
   const wait = (ms: number): Promise<void> => new Promise((resolve) => ctx.clock.setTimeout(resolve, ms));
   const mainWindow = (): WindowPort | null => {

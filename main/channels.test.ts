@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DESKTOP } from './bridge-contract';
 import type { FakeWindow } from './testing/fake-platform';
-import { closeTestShells, readyTestShell, type TestShell } from './testing/harness';
+import { closeTestShells, startTestShell, type TestShell } from './testing/harness';
 
 afterEach(closeTestShells);
 
 async function ready(platform = 'win32'): Promise<TestShell & { main: FakeWindow }> {
-  const run = await readyTestShell({ platform });
+  const run = await startTestShell({ system: platform });
   return { ...run, main: run.platform.mainWindow()! };
 }
 

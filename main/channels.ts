@@ -1,13 +1,6 @@
 import type { Channels, ShellState } from './context';
+import { webOrigin } from './utils';
 import type { IpcListener, IpcMainEventPort, IpcMainPort, WindowPort } from './platform';
-
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Every message names its sender; only the client's own pages may use the channels. A message from
@@ -21,7 +14,7 @@ export function createChannels(ipcMain: IpcMainPort, state: ShellState, pageOrig
       event.sender.id === window.webContents.id &&
       frame !== null &&
       frame.parent === null &&
-      originOf(frame.url) === pageOrigin()
+      webOrigin(frame.url) === pageOrigin()
     );
   };
   const fromHostPage = (event: IpcMainEventPort): boolean => fromOwnPage(event, state.mainWindow);
@@ -58,7 +51,7 @@ export function createChannels(ipcMain: IpcMainPort, state: ShellState, pageOrig
       listen(channel, (event, payload) => {
         if (fromHostPage(event) || imageViewerOf(event)) handler(payload, event);
       }),
-    sendToMainPage(channel, payload) {
+    sendToMainPage(channel: string, payload?: unknown) {
       const window = state.mainWindow;
       if (!window || window.isDestroyed() || window.webContents.isDestroyed()) return;
       window.webContents.send(channel, payload);

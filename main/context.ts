@@ -1,4 +1,12 @@
 import path from 'node:path';
+import type {
+  DesktopChannel,
+  HostPageReceives,
+  HostPageSends,
+  HostPageSyncs,
+  ImageViewerSends,
+  PayloadArgs,
+} from './bridge-contract';
 import type { Translator } from './i18n';
 import type { Clock, IpcMainEventPort, Platform, WindowPort } from './platform';
 
@@ -35,6 +43,8 @@ export interface ShellState {
   readonly adminviewerWindows: Map<number, WindowPort>;
   /** The quit flag: set by before-quit, read by the main window's close handler. */
   readonly settings: { close: boolean };
+  /** The unread mark as the page last reported it (null: none); a rebuilt main window starts with it. */
+  unreadBadge: string | null;
 }
 
 export type PagePayloadHandler = (payload: unknown, event: IpcMainEventPort) => void;
@@ -42,18 +52,18 @@ export type PagePayloadHandler = (payload: unknown, event: IpcMainEventPort) => 
 /** The named channels between the shell and its own pages, with the sender checks built in. */
 export interface Channels {
   /** Messages from the host page's own document in the main window; gives the remover. */
-  onHostPage(channel: string, handler: PagePayloadHandler): () => void;
+  onHostPage(channel: keyof HostPageSends | DesktopChannel, handler: PagePayloadHandler): () => void;
   /** Synchronous messages from the host page; the handler's result is the answer. */
-  onHostPageSync(channel: string, handler: (payload: unknown) => unknown): () => void;
+  onHostPageSync(channel: keyof HostPageSyncs | DesktopChannel, handler: (payload: unknown) => unknown): () => void;
   /** Messages from the page of an image viewer window, with that window. */
   onImageViewerPage(
-    channel: string,
+    channel: keyof ImageViewerSends,
     handler: (payload: unknown, viewer: WindowPort, event: IpcMainEventPort) => void,
   ): () => void;
   /** Messages from any of the client's own pages (host page or image viewer page). */
-  onClientPage(channel: string, handler: PagePayloadHandler): () => void;
+  onClientPage(channel: keyof HostPageSends | keyof ImageViewerSends, handler: PagePayloadHandler): () => void;
   /** Sends to the main window's page; nothing when there is no main window. */
-  sendToMainPage(channel: string, payload?: unknown): void;
+  sendToMainPage<C extends keyof HostPageReceives>(channel: C, ...payload: PayloadArgs<HostPageReceives[C]>): void;
 }
 
 export interface ShellConstants {

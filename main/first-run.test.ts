@@ -3,8 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { markerLine } from './first-run';
-import { FakePlatform } from './testing/fake-platform';
-import { settle, startTestShell, type TestShell } from './testing/harness';
+import { startTestShell, type TestShell } from './testing/harness';
 
 let run: TestShell | undefined;
 afterEach(async () => {
@@ -14,8 +13,6 @@ afterEach(async () => {
 
 async function startOn(userData: string): Promise<TestShell> {
   run = await startTestShell({ userData });
-  run.platform.app.fireReady();
-  await settle();
   return run;
 }
 
@@ -62,13 +59,8 @@ describe('the first-run marker', () => {
   });
 
   it('counts a path that cannot be examined as a first start', async () => {
-    const platform = new FakePlatform({ userData: '/dev/null/not-a-folder' });
-    const { startShell } = await import('./index');
-    const shell = startShell(platform, { log: { log() {}, error() {}, warn() {}, debug() {} }, port: 0 });
-    platform.app.fireReady();
-    await settle();
+    const { platform } = await startOn('/dev/null/not-a-folder');
     expect(platform.session.cleared).toHaveLength(1);
-    await shell.close();
   });
 });
 

@@ -15,7 +15,7 @@ import { systemClock, type Clock, type Platform } from './platform';
 import production from './production';
 import { createUpdater } from './update';
 import { isDarwin } from './utils';
-import { registerViewerChannels } from './viewers';
+import { createViewers } from './viewers';
 import { Toaster } from '../toaster';
 
 export const APP_TITLE = production.productName;
@@ -53,6 +53,7 @@ export function startShell(platform: Platform, options: ShellOptions = {}): Shel
     imageviewerWindows: new Map(),
     adminviewerWindows: new Map(),
     settings: { close: false },
+    unreadBadge: null,
   };
   const pageOrigin = (): string => `${PROTOCOL}${HOST}:${port}`;
   const ctx: ShellContext = {
@@ -97,7 +98,8 @@ export function startShell(platform: Platform, options: ShellOptions = {}): Shel
     now: () => clock.now(),
     log,
   });
-  const initial = createInitial(ctx, { toaster, firstRun });
+  const viewers = createViewers(ctx);
+  const initial = createInitial(ctx, { toaster, firstRun, viewers });
 
   const readyContinuation = (): void => {
     updater.checkUpdateInHour();
@@ -129,8 +131,6 @@ export function startShell(platform: Platform, options: ShellOptions = {}): Shel
   platform.app.on('window-all-closed', windowAllClosed);
   platform.app.on('before-quit', beforeQuit);
   platform.app.on('second-instance', secondInstance);
-
-  registerViewerChannels(ctx);
 
   return {
     ctx,

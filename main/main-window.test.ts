@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEVTOOLS_SHORTCUT, POPUP_WINDOW_OPTIONS } from './main-window';
 import { GRANTED_PERMISSIONS } from './permissions';
 import type { FakeWindow } from './testing/fake-platform';
-import { closeTestShells, readyTestShell, settle, startTestShell, type TestShell } from './testing/harness';
+import { closeTestShells, settle, startTestShell, type TestShell } from './testing/harness';
 
 let run: TestShell | undefined;
 afterEach(async () => {
@@ -15,7 +15,7 @@ async function ready(
   platform: 'win32' | 'darwin' | 'linux' = 'win32',
   locale = 'en-US',
 ): Promise<TestShell & { main: FakeWindow }> {
-  const shell = await readyTestShell({ platform, locale });
+  const shell = await startTestShell({ system: platform, locale });
   const main = shell.platform.mainWindow();
   if (!main) throw new Error('no main window');
   return { ...shell, main };
@@ -52,11 +52,7 @@ describe('start-up', () => {
   });
 
   it('quits at once when another instance holds the lock, and registers nothing', async () => {
-    const { FakePlatform } = await import('./testing/fake-platform');
-    const { startShell } = await import('./index');
-    const platform = new FakePlatform();
-    platform.app.gotLock = false;
-    const shell = startShell(platform, { port: 0 });
+    const { platform, shell } = await startTestShell({ gotLock: false });
     expect(shell.running).toBe(false);
     expect(platform.app.quitCalls).toBe(1);
     expect(platform.app.listenerCount('ready')).toBe(0);
@@ -67,7 +63,7 @@ describe('start-up', () => {
   });
 
   it('does nothing on an activate before ready; ready then builds the window', async () => {
-    run = await startTestShell();
+    run = await startTestShell({ ready: false });
     run.platform.app.activate();
     expect(run.platform.windows).toEqual([]);
     run.platform.app.fireReady();
@@ -90,8 +86,6 @@ describe('start-up', () => {
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
     const port = (blocker.address() as import('node:net').AddressInfo).port;
     run = await startTestShell({ shell: { port } });
-    run.platform.app.fireReady();
-    await settle();
     expect(run.log.all()).toContain('EADDRINUSE');
     const main = run.platform.mainWindow()!;
     expect(main.isDestroyed()).toBe(false);
@@ -409,6 +403,18 @@ describe('the developer-tools shortcut and the 401 watcher', () => {
     for (const w of admin) run.shell.ctx.state.adminviewerWindows.set(w.id, w);
     return { image, admin };
   }
+
+  it('goes on without the shortcut when another application holds the combination, and says nothing', async () => {
+    run = await startTestShell({ before: (platform) => platform.globalShortcut.taken.add(DEVTOOLS_SHORTCUT) });
+    const { platform, log } = run;
+    expect(platform.globalShortcut.log).toContain(`register ${DEVTOOLS_SHORTCUT}`);
+    expect(platform.globalShortcut.press(DEVTOOLS_SHORTCUT)).toBe(false);
+    expect(platform.mainWindow()?.webContents.devToolsOpened).toBe(false);
+    expect(log.lines.filter((line) => line.level === 'error' || line.level === 'warn')).toEqual([]);
+    // The rest of the first build went on: the tray and the menu are there.
+    expect(platform.trays).toHaveLength(1);
+    expect(platform.menu.applicationMenu).not.toBeNull();
+  });
 
   it('toggles the tools of every window, each by itself', async () => {
     const shell = await ready();

@@ -6,21 +6,12 @@ import { setApplicationMenu } from './menu';
 import { startPageServer, type PageServer } from './page-server';
 import { createPermissions } from './permissions';
 import type { NavigationEvent, PopupWindowOptions, WindowOpenResponse, WindowPort } from './platform';
-import { attachTaskbarBadge, createTray } from './tray';
-import { closeAdminWindow } from './viewers';
+import { createTray } from './tray';
+import { webAddress } from './utils';
+import type { Viewers } from './viewers';
 import type { Toaster, ToastrOptions } from '../toaster';
 
 export const DEVTOOLS_SHORTCUT = 'CommandOrControl+Shift+D';
-
-/** The canonical form of a web address (scheme http or https); null for anything else or what does not parse. */
-export function webAddress(url: string): string | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Hands a refused address to the system browser when it is a web address, in its parsed form, so
@@ -71,8 +62,7 @@ export function attachNavigationRules(ctx: ShellContext, window: WindowPort): vo
 }
 
 /** Toggles the developer tools of the main window, then of every viewer window, each by itself. */
-export function toggleDevTools(ctx: ShellContext): void {
-  const { state } = ctx;
+export function toggleDevTools(state: ShellContext['state']): void {
   const windows = [state.mainWindow, ...state.imageviewerWindows.values(), ...state.adminviewerWindows.values()];
   for (const window of windows) {
     if (!window || window.isDestroyed()) continue;
@@ -85,6 +75,7 @@ export function toggleDevTools(ctx: ShellContext): void {
 export interface InitialDeps {
   readonly toaster: Toaster;
   readonly firstRun: FirstRun;
+  readonly viewers: Pick<Viewers, 'closeAdminWindows'>;
 }
 
 /**
@@ -104,8 +95,7 @@ export function createInitial(ctx: ShellContext, deps: InitialDeps): Initial {
   let pageServer: PageServer | undefined;
   let builtOnce = false;
   const permissions = createPermissions(ctx);
-
-  const rootUrl = `${constants.PROTOCOL}${constants.HOST}:${constants.PORT}`;
+  const tray = createTray(ctx);
 
   const initial = function initial(): void {
     if (state.mainWindow) {
@@ -147,7 +137,7 @@ export function createInitial(ctx: ShellContext, deps: InitialDeps): Initial {
     permissions.watchMainWindow(window);
 
     enableBridge(window);
-    attachTaskbarBadge(ctx, window);
+    tray.attachTaskbarBadge(window);
 
     const toastrOptions: ToastrOptions = ctx.isDarwin()
       ? { title: constants.APP_TITLE }
@@ -161,16 +151,16 @@ export function createInitial(ctx: ShellContext, deps: InitialDeps): Initial {
 
     void pageServer.listening.then((listening) => {
       if (!listening || window.isDestroyed()) return;
-      window.loadURL(rootUrl).catch((err: unknown) => log.error('[main] the main window did not load', err));
+      window.loadURL(ctx.pageOrigin()).catch((err: unknown) => log.error('[main] the main window did not load', err));
     });
 
     if (!builtOnce) {
       platform.session.webRequest.onCompleted((details) => {
-        if (details.statusCode === 401) closeAdminWindow(ctx);
+        if (details.statusCode === 401) deps.viewers.closeAdminWindows();
       });
       // A combination held by another application leaves no shortcut; nothing to report.
-      platform.globalShortcut.register(DEVTOOLS_SHORTCUT, () => toggleDevTools(ctx));
-      if (!ctx.isDarwin()) createTray(ctx);
+      platform.globalShortcut.register(DEVTOOLS_SHORTCUT, () => toggleDevTools(state));
+      if (!ctx.isDarwin()) tray.show();
       builtOnce = true;
     }
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MenuItemTemplate } from './platform';
 import production from './production';
-import { closeTestShells, readyTestShell, settle, startTestShell, type TestShell } from './testing/harness';
+import { closeTestShells, settle, startTestShell, type TestShell } from './testing/harness';
 
 afterEach(closeTestShells);
 
 const start = (platform: 'win32' | 'darwin' | 'linux', locale = 'en-US'): Promise<TestShell> =>
-  readyTestShell({ platform, locale });
+  startTestShell({ system: platform, locale });
 
 function applicationMenu(shell: TestShell): MenuItemTemplate[] {
   const menu = shell.platform.menu.applicationMenu;
@@ -173,11 +173,8 @@ describe('the application menu', () => {
 
 describe('the start-at-login box', () => {
   it.each([false, true])('is ticked as the system reports at build (%s)', async (openAtLogin) => {
-    const run = await startTestShell({ platform: 'win32' });
-    run.platform.app.loginItem = { openAtLogin };
-    run.platform.app.fireReady();
+    const run = await startTestShell({ before: (platform) => (platform.app.loginItem = { openAtLogin }) });
     expect(item(run, 'Setting', 'Automatically start QV').checked).toBe(openAtLogin);
-    await run.shell.close();
   });
 
   it('sets the opposite of what the system reports at each click, whatever the tick shows', async () => {

@@ -1,4 +1,9 @@
 import type { ShellContext } from './context';
+
+export type MenuContext = Pick<
+  ShellContext,
+  'platform' | 'texts' | 'log' | 'channels' | 'constants' | 'paths' | 'isDarwin'
+>;
 import type { MenuItemTemplate } from './platform';
 import production from './production';
 
@@ -7,17 +12,21 @@ export const LEAVE_ACCELERATOR = 'CommandOrControl+Q';
 const separator = (): MenuItemTemplate => ({ type: 'separator' });
 
 /** Leave ends the run at once: no before-quit, so nothing can hold the main window open. */
-export function leaveItem(ctx: ShellContext): MenuItemTemplate {
+export function leaveItem(ctx: Pick<ShellContext, 'texts' | 'platform'>): MenuItemTemplate {
   return { label: ctx.texts.i18n('LEAVE'), click: () => ctx.platform.app.exit() };
 }
 
 /** Leave in the application menu, the one item with an accelerator of its own. */
-function appLeaveItem(ctx: ShellContext): MenuItemTemplate {
+function appLeaveItem(ctx: MenuContext): MenuItemTemplate {
   return { ...leaveItem(ctx), accelerator: LEAVE_ACCELERATOR };
 }
 
 /** The About dialog of the systems without a standard About panel; its answer is not needed. */
-export function showAboutDialog(ctx: ShellContext, title: string, iconPath: string): void {
+export function showAboutDialog(
+  ctx: Pick<ShellContext, 'platform' | 'texts' | 'log'>,
+  title: string,
+  iconPath: string,
+): void {
   const { i18n } = ctx.texts;
   ctx.platform.dialog
     .showMessageBox({
@@ -33,7 +42,7 @@ export function showAboutDialog(ctx: ShellContext, title: string, iconPath: stri
  * The start-at-login box. The system's setting can change behind the menu's back, so each click
  * reads it again and sets the opposite; the tick then shows what was set.
  */
-function loginStartItem(ctx: ShellContext): MenuItemTemplate {
+function loginStartItem(ctx: Pick<ShellContext, 'platform' | 'texts'>): MenuItemTemplate {
   const { app } = ctx.platform;
   return {
     label: ctx.texts.i18n('LOGIN_START'),
@@ -48,7 +57,7 @@ function loginStartItem(ctx: ShellContext): MenuItemTemplate {
 }
 
 /** The application menu's template for this system, in the shell's language. */
-export function getMenuTemplate(ctx: ShellContext, title: string, iconPath: string): MenuItemTemplate[] {
+export function getMenuTemplate(ctx: MenuContext, title: string, iconPath: string): MenuItemTemplate[] {
   const { i18n } = ctx.texts;
   const darwin = ctx.isDarwin();
 
@@ -127,7 +136,7 @@ export function getMenuTemplate(ctx: ShellContext, title: string, iconPath: stri
 }
 
 /** Builds the application menu and sets it; run for every main window that is built. */
-export function setApplicationMenu(ctx: ShellContext): void {
+export function setApplicationMenu(ctx: MenuContext): void {
   const { platform, constants, paths } = ctx;
   platform.menu.setApplicationMenu(
     platform.menu.buildFromTemplate(getMenuTemplate(ctx, constants.APP_TITLE, paths.ICON_PATH)),

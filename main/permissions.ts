@@ -5,6 +5,7 @@
  * given; everything else, everywhere, is refused, including permissions the runtime adds later.
  */
 import type { ShellContext } from './context';
+import { webOrigin } from './utils';
 import type { FrameNavigationEvent, PermissionDetails, WebContentsPort, WindowPort } from './platform';
 
 /** The frame's permission list, in Chromium's names ("clipboard-write" is "clipboard-sanitized-write"). */
@@ -15,16 +16,6 @@ export const GRANTED_PERMISSIONS: ReadonlySet<string> = new Set([
   'fullscreen',
 ]);
 
-function originOf(url: string | undefined): string | null {
-  if (!url) return null;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
-  } catch {
-    return null;
-  }
-}
-
 export interface Permissions {
   /** Installs the session's request and check handlers; once per run. */
   install(): void;
@@ -34,7 +25,7 @@ export interface Permissions {
   serverOrigin(): string | null;
 }
 
-export function createPermissions(ctx: ShellContext): Permissions {
+export function createPermissions(ctx: Pick<ShellContext, 'platform' | 'state' | 'pageOrigin'>): Permissions {
   let serverOrigin: string | null = null;
 
   const mayUse = (
@@ -46,7 +37,7 @@ export function createPermissions(ctx: ShellContext): Permissions {
     if (!GRANTED_PERMISSIONS.has(permission)) return false;
     const main = ctx.state.mainWindow;
     if (!main || main.isDestroyed() || !webContents || webContents.id !== main.webContents.id) return false;
-    const origin = originOf(requestingUrl);
+    const origin = webOrigin(requestingUrl);
     if (origin === null) return false;
     return isMainFrame ? origin === ctx.pageOrigin() : origin === serverOrigin;
   };
@@ -71,8 +62,8 @@ export function createPermissions(ctx: ShellContext): Permissions {
         const initiator = event.initiator;
         const childOfHostPage = frame?.parent != null && frame.parent.parent === null;
         const byHostPage =
-          initiator != null && initiator.parent === null && originOf(initiator.url) === ctx.pageOrigin();
-        if (childOfHostPage && byHostPage) serverOrigin = originOf(event.url);
+          initiator != null && initiator.parent === null && webOrigin(initiator.url) === ctx.pageOrigin();
+        if (childOfHostPage && byHostPage) serverOrigin = webOrigin(event.url);
       });
     },
     serverOrigin: () => serverOrigin,

@@ -52,7 +52,6 @@ export interface WebContentsPort {
   setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenResponse): void;
   on(event: 'will-navigate', listener: (event: NavigationEvent) => void): this;
   on(event: 'will-frame-navigate', listener: (event: FrameNavigationEvent) => void): this;
-  on(event: 'did-finish-load', listener: () => void): this;
   /** The web view opened a window that the new-window rule allowed. */
   on(event: 'did-create-window', listener: (window: WindowPort) => void): this;
 }
@@ -64,7 +63,6 @@ export interface NativeImagePort {
 
 export interface NativeImageFactory {
   createFromBuffer(buffer: Buffer): NativeImagePort;
-  createFromPath(path: string): NativeImagePort;
   createFromBitmap(buffer: Buffer, options: { width: number; height: number; scaleFactor?: number }): NativeImagePort;
 }
 
@@ -80,7 +78,6 @@ export interface WindowOptions {
     sandbox: boolean;
     nodeIntegration: boolean;
     nodeIntegrationInSubFrames?: boolean;
-    webSecurity?: boolean;
     additionalArguments?: string[];
     /** How the page's scripts use V8's code cache. */
     v8CacheOptions?: 'none' | 'code' | 'bypassHeatCheck' | 'bypassHeatCheckAndEagerCompile';
@@ -176,7 +173,6 @@ export interface AppPort {
   getPath(name: 'userData'): string;
   getLoginItemSettings(): { openAtLogin: boolean };
   setLoginItemSettings(settings: { openAtLogin: boolean }): void;
-  showAboutPanel(): void;
   emit(event: 'before-quit', quitEvent: PreventableEvent): boolean;
   on(event: 'ready', listener: () => void): this;
   on(event: 'activate', listener: () => void): this;

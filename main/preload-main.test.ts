@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DesktopBridge } from './bridge-contract';
 
 // The preload runs in the page; here it runs against a stand-in of Electron's renderer side.
 const electron = vi.hoisted(() => {
@@ -32,17 +33,7 @@ const electron = vi.hoisted(() => {
 });
 vi.mock('electron', () => ({ contextBridge: electron.contextBridge, ipcRenderer: electron.ipcRenderer }));
 
-interface Bridge {
-  platform: string;
-  locale: string;
-  send(channel: string, payload?: unknown): void;
-  sendSync(channel: string, payload?: unknown): unknown;
-  on(channel: string, listener: (payload: unknown) => void): () => void;
-  window: { show(): void; flashFrame(flag: boolean): void; onFocus(listener: () => void): () => void };
-  dock?: unknown;
-}
-
-async function loadPreload(pageOrigin: string): Promise<Bridge | undefined> {
+async function loadPreload(pageOrigin: string): Promise<DesktopBridge | undefined> {
   vi.resetModules();
   electron.exposed = {};
   electron.sent.length = 0;
@@ -55,7 +46,7 @@ async function loadPreload(pageOrigin: string): Promise<Bridge | undefined> {
   } finally {
     process.argv = argv;
   }
-  return electron.exposed['desktop'] as Bridge | undefined;
+  return electron.exposed['desktop'] as DesktopBridge | undefined;
 }
 
 describe('the main window preload', () => {
@@ -71,9 +62,13 @@ describe('the main window preload', () => {
   it('lets through only the host page channels, both ways, and hands listeners the payload alone', async () => {
     const bridge = (await loadPreload('http://127.0.0.1:7012'))!;
     bridge.send('toaster', { type: 'message' });
+    // The page's own code may name any channel; the types refuse these, and so does the preload.
+    // @ts-expect-error not a channel of the host page
     bridge.send('get/image');
+    // @ts-expect-error the shell's own channel
     bridge.send('desktop:window:show');
     expect(bridge.sendSync('update-badge', 3)).toBe('answer');
+    // @ts-expect-error not a synchronous channel
     expect(bridge.sendSync('paste')).toBeUndefined();
     expect(electron.sent).toEqual([
       ['toaster', { type: 'message' }],
@@ -82,7 +77,8 @@ describe('the main window preload', () => {
 
     const heard: unknown[] = [];
     const remove = bridge.on('route/chat', (payload) => heard.push(payload));
-    bridge.on('image', (payload) => heard.push(payload));
+    // @ts-expect-error the image viewer's channel
+    bridge.on('image', (payload: unknown) => heard.push(payload));
     electron.emit('route/chat', { roomId: 'r1' });
     electron.emit('image', 'nope');
     remove();

@@ -3,7 +3,7 @@
  * (context isolation and the sandbox on; preloads never run in frames). Only the host page's
  * channels pass; listeners get the payload, never Electron's event.
  */
-import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron';
+import { contextBridge, ipcRenderer } from 'electron';
 import {
   argumentValue,
   DESKTOP,
@@ -12,49 +12,46 @@ import {
   HOST_PAGE_SYNC_CHANNELS,
   LOCALE_ARGUMENT,
   ORIGIN_ARGUMENT,
+  type DesktopBridge,
+  type DesktopDock,
 } from './bridge-contract';
-
-const send = new Set<string>(HOST_PAGE_SEND_CHANNELS);
-const sendSync = new Set<string>(HOST_PAGE_SYNC_CHANNELS);
-const receive = new Set<string>(HOST_PAGE_RECEIVE_CHANNELS);
-
-function listen(channel: string, listener: (payload: unknown) => void): () => void {
-  const wrapped = (_event: IpcRendererEvent, payload: unknown): void => listener(payload);
-  ipcRenderer.on(channel, wrapped);
-  return () => void ipcRenderer.removeListener(channel, wrapped);
-}
+import { isListener, listen } from './preload-listen';
 
 const origin = argumentValue(process.argv, ORIGIN_ARGUMENT);
+
+const dock: DesktopDock = {
+  setBadge: (text: string): void => ipcRenderer.send(DESKTOP.DOCK_SET_BADGE, String(text)),
+  bounce(type: 'critical'): number | null {
+    const id: unknown = ipcRenderer.sendSync(DESKTOP.DOCK_BOUNCE, type);
+    // The dock answers with the bounce's id; without a dock the shell answers null.
+    return typeof id === 'number' ? id : null;
+  },
+  cancelBounce: (id: number): void => ipcRenderer.send(DESKTOP.DOCK_CANCEL_BOUNCE, id),
+};
 
 // The window stays on the page server, but should it ever show another document, that document
 // gets nothing.
 if (window.location.origin === origin) {
-  contextBridge.exposeInMainWorld('desktop', {
+  // Page code may call these with anything; the channel names are checked at run time.
+  const bridge: DesktopBridge = {
     platform: process.platform,
     locale: argumentValue(process.argv, LOCALE_ARGUMENT),
     send(channel: string, payload?: unknown): void {
-      if (send.has(channel)) ipcRenderer.send(channel, payload);
+      if (HOST_PAGE_SEND_CHANNELS.has(channel)) ipcRenderer.send(channel, payload);
     },
     sendSync(channel: string, payload?: unknown): unknown {
-      return sendSync.has(channel) ? ipcRenderer.sendSync(channel, payload) : undefined;
+      return HOST_PAGE_SYNC_CHANNELS.has(channel) ? (ipcRenderer.sendSync(channel, payload) as unknown) : undefined;
     },
-    on(channel: string, listener: (payload: unknown) => void): () => void {
-      if (!receive.has(channel) || typeof listener !== 'function') return () => undefined;
-      return listen(channel, listener);
+    on(channel: string, listener: unknown): () => void {
+      if (!HOST_PAGE_RECEIVE_CHANNELS.has(channel) || !isListener(listener)) return () => undefined;
+      return listen(ipcRenderer, channel, listener);
     },
     window: {
       show: (): void => ipcRenderer.send(DESKTOP.WINDOW_SHOW),
       flashFrame: (flag: boolean): void => ipcRenderer.send(DESKTOP.WINDOW_FLASH_FRAME, flag === true),
-      onFocus: (listener: () => void): (() => void) => listen(DESKTOP.WINDOW_FOCUS, () => listener()),
+      onFocus: (listener: () => void): (() => void) => listen(ipcRenderer, DESKTOP.WINDOW_FOCUS, () => listener()),
     },
-    ...(process.platform === 'darwin'
-      ? {
-          dock: {
-            setBadge: (text: string): void => ipcRenderer.send(DESKTOP.DOCK_SET_BADGE, String(text)),
-            bounce: (type: 'critical'): number => ipcRenderer.sendSync(DESKTOP.DOCK_BOUNCE, type) as number,
-            cancelBounce: (id: number): void => ipcRenderer.send(DESKTOP.DOCK_CANCEL_BOUNCE, id),
-          },
-        }
-      : {}),
-  });
+    ...(process.platform === 'darwin' ? { dock } : {}),
+  };
+  contextBridge.exposeInMainWorld('desktop', bridge);
 }

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BADGE_SIZE, drawBadge } from './badge-picture';
 import { RecordedImage } from './stand-ins';
 import type { FakeWindow } from './testing/fake-platform';
-import { closeTestShells, readyTestShell, settle, type TestShell } from './testing/harness';
+import { closeTestShells, settle, startTestShell, type TestShell } from './testing/harness';
 
 afterEach(closeTestShells);
 
 const start = (platform: 'win32' | 'darwin' | 'linux', locale = 'en-US'): Promise<TestShell> =>
-  readyTestShell({ platform, locale });
+  startTestShell({ system: platform, locale });
 
 function mainWindow(shell: TestShell): FakeWindow {
   const window = shell.platform.mainWindow();

@@ -1,7 +1,7 @@
 import { BADGE_SIZE, drawBadge } from './badge-picture';
 import type { ShellContext } from './context';
 import { leaveItem } from './menu';
-import type { TrayPort, WindowPort } from './platform';
+import type { WindowPort } from './platform';
 
 /** The page blocks on `update-badge` until it gets this; it reads nothing from it. */
 export const UPDATE_BADGE_ANSWER = null;
@@ -24,95 +24,84 @@ function isCountKind(value: unknown): boolean {
   return value == null || value === false || ['number', 'bigint', 'string'].includes(typeof value);
 }
 
-type BadgeListener = (badge: string | null) => void;
+export type TrayContext = Pick<
+  ShellContext,
+  'platform' | 'paths' | 'constants' | 'state' | 'log' | 'texts' | 'channels'
+>;
+
+export interface Tray {
+  /** The tray icon with its menu and the `update-badge` handler; once per run, not on macOS. */
+  show(): void;
+  /** Attaches the taskbar badge (Windows) to a main window: the count on the taskbar button. */
+  attachTaskbarBadge(window: WindowPort): void;
+}
 
 /**
- * The run's unread state: the tray's handler writes it once per `update-badge`, and every main
- * window's taskbar badge follows it, a rebuilt window included.
+ * The tray and the taskbar badge. The tray's handler writes the unread mark into the run's state
+ * once per `update-badge`, and every main window's taskbar badge follows it, a rebuilt one included.
  */
-interface UnreadState {
-  badge: string | null;
-  readonly listeners: Set<BadgeListener>;
-  /** Held for the whole run: a tray nobody references is taken down with it. */
-  tray: TrayPort | undefined;
-}
-
-const unreadStates = new WeakMap<ShellContext, UnreadState>();
-
-function unreadState(ctx: ShellContext): UnreadState {
-  let state = unreadStates.get(ctx);
-  if (!state) {
-    state = { badge: null, listeners: new Set(), tray: undefined };
-    unreadStates.set(ctx, state);
-  }
-  return state;
-}
-
-function badgeDescription(ctx: ShellContext, badge: string): string {
-  return ctx.texts.i18n('BADGE_NUMBER', { badge });
-}
-
-/** The tray icon with its menu and the `update-badge` handler; once per run, not on macOS. */
-export function createTray(ctx: ShellContext): void {
-  const { platform, paths, constants, state, log } = ctx;
-  const unread = unreadState(ctx);
+export function createTray(ctx: TrayContext): Tray {
+  const { platform, paths, constants, state, log, texts } = ctx;
+  const listeners = new Set<(badge: string | null) => void>();
+  const describe = (badge: string): string => texts.i18n('BADGE_NUMBER', { badge });
   const showMainWindow = (): void => state.mainWindow?.show();
 
-  const tray = platform.createTray(paths.ICON_PATH);
-  unread.tray = tray;
-  tray.setContextMenu(
-    platform.menu.buildFromTemplate([{ label: ctx.texts.i18n('OPEN'), click: showMainWindow }, leaveItem(ctx)]),
-  );
-  tray.setToolTip(constants.APP_TITLE);
-  tray.on('click', showMainWindow);
+  function show(): void {
+    // The `update-badge` handler holds the icon for the whole run: a tray nobody references is
+    // taken down with it.
+    const icon = platform.createTray(paths.ICON_PATH);
+    icon.setContextMenu(
+      platform.menu.buildFromTemplate([{ label: texts.i18n('OPEN'), click: showMainWindow }, leaveItem(ctx)]),
+    );
+    icon.setToolTip(constants.APP_TITLE);
+    icon.on('click', showMainWindow);
 
-  ctx.channels.onHostPageSync('update-badge', (value) => {
-    // The page is blocked until it is answered, so nothing here may keep the answer from it.
-    try {
-      if (!isCountKind(value)) log.warn('[main] update-badge: not a count, the mark is cleared:', typeof value);
-      const badge = unreadBadge(value);
-      unread.badge = badge;
-      if (badge === null) {
-        tray.setImage(paths.ICON_PATH);
-        tray.setToolTip(constants.APP_TITLE);
-      } else {
-        tray.setImage(paths.ICON_UNREAD_PATH);
-        tray.setToolTip(badgeDescription(ctx, badge));
-      }
-    } catch (err) {
-      log.error('[main] the tray did not take the unread mark', err);
-    }
-    for (const listener of unread.listeners) {
+    ctx.channels.onHostPageSync('update-badge', (value) => {
+      // The page is blocked until it is answered, so nothing here may keep the answer from it.
       try {
-        listener(unread.badge);
+        if (!isCountKind(value)) log.warn('[main] update-badge: not a count, the mark is cleared:', typeof value);
+        const badge = unreadBadge(value);
+        state.unreadBadge = badge;
+        if (badge === null) {
+          icon.setImage(paths.ICON_PATH);
+          icon.setToolTip(constants.APP_TITLE);
+        } else {
+          icon.setImage(paths.ICON_UNREAD_PATH);
+          icon.setToolTip(describe(badge));
+        }
       } catch (err) {
-        log.error('[main] the taskbar badge did not take the unread mark', err);
+        log.error('[main] the tray did not take the unread mark', err);
       }
-    }
-    return UPDATE_BADGE_ANSWER;
-  });
-}
-
-/** Attaches the taskbar badge (Windows) to a main window: the count on the taskbar button. */
-export function attachTaskbarBadge(ctx: ShellContext, window: WindowPort): void {
-  if (ctx.platform.platform !== 'win32') return;
-  const unread = unreadState(ctx);
-
-  const show = (badge: string | null): void => {
-    if (window.isDestroyed()) return;
-    if (badge === null) {
-      window.setOverlayIcon(null, '');
-      return;
-    }
-    const picture = ctx.platform.nativeImage.createFromBitmap(drawBadge(badge), {
-      width: BADGE_SIZE,
-      height: BADGE_SIZE,
+      for (const listener of listeners) {
+        try {
+          listener(state.unreadBadge);
+        } catch (err) {
+          log.error('[main] the taskbar badge did not take the unread mark', err);
+        }
+      }
+      return UPDATE_BADGE_ANSWER;
     });
-    window.setOverlayIcon(picture, badgeDescription(ctx, badge));
-  };
+  }
 
-  unread.listeners.add(show);
-  window.on('closed', () => unread.listeners.delete(show));
-  // A window built again starts with what the page last reported.
-  if (unread.badge !== null) show(unread.badge);
+  function attachTaskbarBadge(window: WindowPort): void {
+    if (platform.platform !== 'win32') return;
+    const showBadge = (badge: string | null): void => {
+      if (window.isDestroyed()) return;
+      if (badge === null) {
+        window.setOverlayIcon(null, '');
+        return;
+      }
+      const picture = platform.nativeImage.createFromBitmap(drawBadge(badge), {
+        width: BADGE_SIZE,
+        height: BADGE_SIZE,
+      });
+      window.setOverlayIcon(picture, describe(badge));
+    };
+    listeners.add(showBadge);
+    window.on('closed', () => listeners.delete(showBadge));
+    // A window built again starts with what the page last reported.
+    if (state.unreadBadge !== null) showBadge(state.unreadBadge);
+  }
+
+  return { show, attachTaskbarBadge };
 }

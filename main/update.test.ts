@@ -298,7 +298,7 @@ describe('Update Now through the running shell', () => {
     // Elsewhere the client's quit raises before-quit itself.
     ['win32', ['quitAndInstall', 'before-quit']],
   ] as const)('on %s the quit flag is set before the windows close', async (os, order) => {
-    const { platform, shell } = await startTestShell({ platform: os });
+    const { platform, shell } = await startTestShell({ system: os, ready: false });
     try {
       const events: string[] = [];
       platform.app.on('before-quit', () => events.push('before-quit'));

@@ -13,8 +13,6 @@ let host: FakeWindow;
 beforeEach(async () => {
   t = await startTestShell();
   platform = t.platform;
-  platform.app.fireReady();
-  await settle();
   host = platform.mainWindow()!;
   expect(host.webContents.url).toBe(`${t.origin}/`);
 });
@@ -291,7 +289,7 @@ describe('image viewer windows', () => {
     const b = await openViewer('https://chat.example/b.png');
     a.close();
     expect([...state().imageviewerWindows.keys()]).toEqual([b.id]);
-    expect(() => platform.sendFromPage(a, 'get/image')).not.toThrow();
+    platform.sendFromPage(a, 'get/image');
     expect(a.webContents.sent).toEqual([]);
   });
 
@@ -346,7 +344,7 @@ describe('administration windows', () => {
 
   it('close/adminviewer with none open does nothing', async () => {
     const viewer = await openViewer('a');
-    expect(() => platform.sendFromPage(host, 'close/adminviewer')).not.toThrow();
+    platform.sendFromPage(host, 'close/adminviewer');
     expect(platform.windows).toEqual([host, viewer]);
   });
 
@@ -369,6 +367,8 @@ describe('administration windows', () => {
     expect(admins.every((w) => w.isDestroyed())).toBe(true);
     expect(state().adminviewerWindows.size).toBe(0);
     expect([...state().imageviewerWindows.values()]).toEqual([viewer]);
-    expect(() => platform.session.completeRequest(401)).not.toThrow();
+    // With none left, a 401 closes nothing else.
+    platform.session.completeRequest(401);
+    expect(platform.windows.filter((w) => !w.isDestroyed())).toEqual([host, viewer]);
   });
 });

@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { ORIGIN_ARGUMENT } from './bridge-contract';
 import type { ShellContext } from './context';
+import { isWebAddress } from './utils';
 import type { WindowOptions, WindowPort } from './platform';
 
 /** Characters no file name may hold on the systems the client runs on. */
@@ -65,7 +66,7 @@ function field(payload: unknown, name: string): unknown {
   return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[name] : undefined;
 }
 
-async function saveFile(ctx: ShellContext, payload: unknown): Promise<void> {
+async function saveFile(ctx: Pick<ShellContext, 'platform' | 'log'>, payload: unknown): Promise<void> {
   const filename = field(payload, 'filename');
   if (typeof filename !== 'string') return;
   const name = defaultFileName(filename);
@@ -87,19 +88,9 @@ async function saveFile(ctx: ShellContext, payload: unknown): Promise<void> {
   }
 }
 
-function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const scheme = new URL(url).protocol;
-    return scheme === 'http:' || scheme === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /** A top-level window of its own; `preload` gives its page the viewer channels, else it is a plain web page. */
 function openViewerWindow(
-  ctx: ShellContext,
+  ctx: Pick<ShellContext, 'platform' | 'constants'>,
   table: Map<number, WindowPort>,
   url: string,
   preload?: { path: string; additionalArguments: string[] },
@@ -133,31 +124,38 @@ function openViewerWindow(
   return window;
 }
 
-/** Closes every administration window; each leaves the table at once, without waiting for it to close. */
-export function closeAdminWindow(ctx: ShellContext): void {
-  for (const [id, window] of ctx.state.adminviewerWindows) {
-    if (!window.isDestroyed()) window.close();
-    ctx.state.adminviewerWindows.delete(id);
-  }
+export type ViewersContext = Pick<
+  ShellContext,
+  'platform' | 'log' | 'channels' | 'constants' | 'paths' | 'state' | 'pageOrigin'
+>;
+
+export interface Viewers {
+  /** Closes every administration window; each leaves the table at once, without waiting for it to close. */
+  closeAdminWindows(): void;
 }
 
-const registered = new WeakSet<ShellContext>();
-
-/** The handlers of `start/save/file`, `start/imageviewer`, `start/adminviewer` and `close/adminviewer`. */
-export function registerViewerChannels(ctx: ShellContext): void {
-  if (registered.has(ctx)) return;
-  registered.add(ctx);
-  const { channels, constants, paths, state } = ctx;
+/**
+ * The viewer windows and the save dialog: the handlers of `start/save/file`, `start/imageviewer`,
+ * `get/image`, `start/adminviewer` and `close/adminviewer`, registered once per run.
+ */
+export function createViewers(ctx: ViewersContext): Viewers {
+  const { channels, paths, state } = ctx;
   /** The picture of each open image viewer window, by window id. */
   const pictures = new Map<number, unknown>();
+
+  function closeAdminWindows(): void {
+    for (const [id, window] of state.adminviewerWindows) {
+      if (!window.isDestroyed()) window.close();
+      state.adminviewerWindows.delete(id);
+    }
+  }
 
   channels.onHostPage('start/save/file', (payload) => {
     saveFile(ctx, payload).catch((err: unknown) => ctx.log.error('[main] the save dialog failed', err));
   });
 
   channels.onHostPage('start/imageviewer', (payload) => {
-    const url = `${constants.PROTOCOL}${constants.HOST}:${constants.PORT}/imageviewer`;
-    const window = openViewerWindow(ctx, state.imageviewerWindows, url, {
+    const window = openViewerWindow(ctx, state.imageviewerWindows, `${ctx.pageOrigin()}/imageviewer`, {
       path: paths.IMAGEVIEWER_PRELOAD,
       additionalArguments: [`${ORIGIN_ARGUMENT}${ctx.pageOrigin()}`],
     });
@@ -181,5 +179,7 @@ export function registerViewerChannels(ctx: ShellContext): void {
     openViewerWindow(ctx, state.adminviewerWindows, url);
   });
 
-  channels.onHostPage('close/adminviewer', () => closeAdminWindow(ctx));
+  channels.onHostPage('close/adminviewer', closeAdminWindows);
+
+  return { closeAdminWindows };
 }

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WindowPort } from '../main/platform';
-import type { FakePlatformOptions, FakeWindow } from '../main/testing/fake-platform';
-import { settle, startTestShell, type TestShell } from '../main/testing/harness';
+import type { FakeWindow } from '../main/testing/fake-platform';
+import { settle, startTestShell, type TestShell, type TestShellOptions } from '../main/testing/harness';
 
 const ROUTED = ['route/chat', 'announcement/list', 'todo/detail'];
 
@@ -13,10 +13,8 @@ afterEach(async () => {
   run = undefined;
 });
 
-async function started(options: FakePlatformOptions = {}): Promise<{ t: TestShell; main: FakeWindow }> {
+async function started(options: TestShellOptions = {}): Promise<{ t: TestShell; main: FakeWindow }> {
   run = await startTestShell(options);
-  run.platform.app.fireReady();
-  await settle();
   const main = run.platform.mainWindow();
   if (!main) throw new Error('no main window');
   return { t: run, main };
@@ -31,7 +29,7 @@ function routed(window: FakeWindow): Array<{ channel: string; payload: unknown }
 
 describe('toaster requests', () => {
   it('shows one notification titled with the product name, body unchanged, with the icon, not silent', async () => {
-    const { t, main } = await started({ platform: 'win32' });
+    const { t, main } = await started({ system: 'win32' });
     t.platform.sendFromPage(main, 'toaster', { type: 'message', message: 'Ann 10:00 \nhi\nthere', roomId: 'r1' });
 
     expect(t.platform.notifications).toHaveLength(1);
@@ -47,7 +45,7 @@ describe('toaster requests', () => {
   });
 
   it('gives the notification no icon on macOS', async () => {
-    const { t, main } = await started({ platform: 'darwin' });
+    const { t, main } = await started({ system: 'darwin' });
     t.platform.sendFromPage(main, 'toaster', { type: 'todo', message: 'x' });
 
     expect(t.platform.notifications[0]?.options).toEqual({ title: 'QuenvarMessenger', body: 'x', silent: false });
@@ -131,7 +129,7 @@ describe('toaster requests', () => {
     ['a list', [{ type: 'message', message: 'm' }]],
   ])('drops a request that is %s, with a console line', async (_name, request) => {
     const { t, main } = await started();
-    expect(() => t.platform.sendFromPage(main, 'toaster', request)).not.toThrow();
+    t.platform.sendFromPage(main, 'toaster', request);
     expect(t.platform.notifications).toEqual([]);
     expect(t.log.lines).toContainEqual({
       level: 'warn',
@@ -195,7 +193,7 @@ describe('route/chat relay', () => {
 
 describe('a rebuilt main window', () => {
   async function rebuilt(): Promise<{ t: TestShell; first: FakeWindow; second: FakeWindow }> {
-    const { t, main: first } = await started({ platform: 'darwin' });
+    const { t, main: first } = await started({ system: 'darwin' });
     t.platform.sendFromPage(first, 'toaster', { type: 'message', message: 'before', roomId: 'old' });
     t.shell.ctx.state.settings.close = true;
     first.close();
@@ -224,7 +222,8 @@ describe('a rebuilt main window', () => {
 
   it('sends nothing for a click on a notification of the closed window', async () => {
     const { t, first, second } = await rebuilt();
-    expect(() => t.platform.notifications[0]?.click()).not.toThrow();
+    expect(t.platform.notifications).toHaveLength(1);
+    t.platform.notifications[0]!.click();
     expect(routed(first)).toEqual([]);
     expect(routed(second)).toEqual([]);
   });

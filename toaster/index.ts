@@ -1,3 +1,4 @@
+import type { HostPageReceives } from '../main/bridge-contract';
 import type { Channels, Logger } from '../main/context';
 import type { NotificationOptions, NotificationPort, WindowPort } from '../main/platform';
 
@@ -16,7 +17,7 @@ export interface ToasterDeps {
 type Request = Readonly<Record<string, unknown>>;
 
 interface Route {
-  readonly channel: string;
+  readonly channel: keyof HostPageReceives;
   readonly field: string;
 }
 
@@ -41,7 +42,7 @@ function routeOf(data: Request): Route | undefined {
 }
 
 /** Sends to the page of one window, and nothing once that window is gone. */
-function sendToPage(window: WindowPort, channel: string, payload: unknown): void {
+function sendToPage(window: WindowPort, channel: keyof HostPageReceives, payload: unknown): void {
   if (window.isDestroyed() || window.webContents.isDestroyed()) return;
   window.webContents.send(channel, payload);
 }

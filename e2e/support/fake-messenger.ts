@@ -27,14 +27,6 @@ export interface TimedMessage extends ReceivedMessage {
   at: number;
 }
 
-export interface BytesSummary {
-  __bytes: true;
-  byteLength: number;
-  /** Length of the storage the frame got with them: more than byteLength would leak other bytes. */
-  storageLength: number;
-  head: number[];
-}
-
 type FakePageWindow = Window & {
   __received: Array<{ origin: string; fromParent: boolean; data: unknown; at: number }>;
   __hashes: string[];

@@ -4,6 +4,7 @@
  * page sends and lets a test play the shell (emit a channel message, focus the window).
  */
 import path from 'node:path';
+import type { DesktopBridge, DesktopDock, HostPageReceives } from '../../main/bridge-contract';
 import { startPageServer, type PageServer } from '../../main/page-server';
 import type { Browser, BrowserContext, Page } from './chromium';
 
@@ -87,7 +88,24 @@ function installStandIn(setup: StandInSetup): void {
   const emit = (channel: string, payload?: unknown): void => {
     for (const listener of [...(listeners.get(channel) ?? [])]) listener(payload);
   };
-  const desktop: Record<string, unknown> = {
+  const dock: DesktopDock | undefined =
+    setup.platform === 'darwin'
+      ? {
+          setBadge(text: string) {
+            record.dock.badges.push(text);
+          },
+          bounce() {
+            const id = nextBounce++;
+            record.dock.bounces.push(id);
+            return id;
+          },
+          cancelBounce(id: number) {
+            record.dock.cancelled.push(id);
+          },
+        }
+      : undefined;
+  const isListener = (value: unknown): value is (payload: unknown) => void => typeof value === 'function';
+  const desktop: DesktopBridge = {
     platform: setup.platform,
     locale: setup.locale,
     send(channel: string, payload?: unknown) {
@@ -97,7 +115,8 @@ function installStandIn(setup: StandInSetup): void {
       record.sentSync.push({ channel, payload });
       return null;
     },
-    on(channel: string, listener: (payload: unknown) => void) {
+    on(channel: string, listener: unknown) {
+      if (!isListener(listener)) return () => undefined;
       const set = listeners.get(channel) ?? new Set();
       set.add(listener);
       listeners.set(channel, set);
@@ -115,22 +134,8 @@ function installStandIn(setup: StandInSetup): void {
         return () => void focusListeners.delete(listener);
       },
     },
+    ...(dock && { dock }),
   };
-  if (setup.platform === 'darwin') {
-    desktop['dock'] = {
-      setBadge(text: string) {
-        record.dock.badges.push(text);
-      },
-      bounce() {
-        const id = nextBounce++;
-        record.dock.bounces.push(id);
-        return id;
-      },
-      cancelBounce(id: number) {
-        record.dock.cancelled.push(id);
-      },
-    };
-  }
   Object.defineProperty(window, 'desktop', { value: Object.freeze(desktop), configurable: false });
   Object.defineProperty(window, '__standIn', {
     value: {
@@ -182,11 +187,11 @@ export interface HostPage {
   /** What the page has sent and registered so far. */
   record(): Promise<StandInRecord>;
   /** The shell sends a channel message to the page. */
-  emit(channel: string, payload?: unknown): Promise<void>;
+  emit(channel: keyof HostPageReceives, payload?: unknown): Promise<void>;
   /** The main window gains the focus. */
   focus(): Promise<void>;
   /** The shell sends a byte array; gives the page's time (epoch ms) just before it was delivered. */
-  emitBytes(channel: string, shape: BytesSpec): Promise<number>;
+  emitBytes(channel: keyof HostPageReceives, shape: BytesSpec): Promise<number>;
   /** The byte arrays handed to the page by emitBytes, as the stand-in still sees them. */
   heldBytes(): Promise<HeldBytes[]>;
 }

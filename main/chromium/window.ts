@@ -74,7 +74,6 @@ export class ChromiumWindow extends RecordedWindowState implements WindowPort {
       page.on('close', () => this.markClosed());
       page.on('load', () => {
         if (this.destroyed) return;
-        this.webContents.emit('did-finish-load');
         if (!this.shownOnce) {
           this.shownOnce = true;
           this.emit('ready-to-show');

@@ -121,13 +121,11 @@ export abstract class RecordedWindowState
 /** The application's desktop services that only record: the user model id, the login item, the dock. */
 export abstract class RecordedAppServices
   extends Emitter
-  implements
-    Pick<AppPort, 'dock' | 'setAppUserModelId' | 'getLoginItemSettings' | 'setLoginItemSettings' | 'showAboutPanel'>
+  implements Pick<AppPort, 'dock' | 'setAppUserModelId' | 'getLoginItemSettings' | 'setLoginItemSettings'>
 {
   readonly dock: RecordedDock | undefined;
   readonly login = new RecordedLoginItem();
   userModelId: string | undefined;
-  aboutPanelShown = 0;
   constructor(platform: string) {
     super();
     this.dock = platform === 'darwin' ? new RecordedDock() : undefined;
@@ -140,9 +138,6 @@ export abstract class RecordedAppServices
   }
   setLoginItemSettings(settings: { openAtLogin: boolean }): void {
     this.login.set(settings);
-  }
-  showAboutPanel(): void {
-    this.aboutPanelShown += 1;
   }
 }
 
@@ -247,9 +242,6 @@ export class RecordedNotification extends Emitter implements NotificationPort {
   click(): void {
     this.emit('click');
   }
-  dismiss(): void {
-    this.emit('close');
-  }
 }
 
 export class RecordedMenu {
@@ -271,16 +263,13 @@ export class RecordedMenu {
 export class RecordedTray extends Emitter implements TrayPort {
   toolTip = '';
   contextMenu: RecordedMenu | null = null;
-  readonly images: string[] = [];
   readonly calls: string[] = [];
   constructor(public image: string) {
     super();
-    this.images.push(image);
     this.calls.push('create');
   }
   setImage(image: string): void {
     this.image = image;
-    this.images.push(image);
     this.calls.push('setImage');
   }
   setToolTip(toolTip: string): void {
@@ -302,12 +291,9 @@ export class RecordedTray extends Emitter implements TrayPort {
 
 export class RecordedMenus implements MenuFactory {
   applicationMenu: RecordedMenu | null = null;
-  readonly built: RecordedMenu[] = [];
   setCount = 0;
   buildFromTemplate(template: MenuItemTemplate[]): MenuHandle {
-    const menu = new RecordedMenu(template);
-    this.built.push(menu);
-    return menu;
+    return new RecordedMenu(template);
   }
   setApplicationMenu(menu: MenuHandle | null): void {
     this.setCount += 1;
@@ -341,11 +327,11 @@ export class RecordedClipboard implements ClipboardPort {
 
 export class RecordedImage implements NativeImagePort {
   constructor(
-    readonly source: { path?: string; buffer?: Buffer; bitmap?: { width: number; height: number } },
+    readonly source: { buffer?: Buffer; bitmap?: { width: number; height: number } },
     private readonly bytes: Buffer = source.buffer ?? Buffer.alloc(0),
   ) {}
   isEmpty(): boolean {
-    return this.bytes.length === 0 && !this.source.path && !this.source.bitmap;
+    return this.bytes.length === 0 && !this.source.bitmap;
   }
   toPNG(): Buffer {
     return this.bytes;
@@ -355,9 +341,6 @@ export class RecordedImage implements NativeImagePort {
 export class RecordedImages implements NativeImageFactory {
   createFromBuffer(buffer: Buffer): NativeImagePort {
     return new RecordedImage({ buffer });
-  }
-  createFromPath(imagePath: string): NativeImagePort {
-    return new RecordedImage({ path: imagePath });
   }
   createFromBitmap(buffer: Buffer, options: { width: number; height: number }): NativeImagePort {
     return new RecordedImage({ bitmap: { width: options.width, height: options.height } }, buffer);
@@ -431,7 +414,6 @@ export class RecordedUpdater implements AutoUpdaterPort {
   /** What the next check gives; a function is called per check. Unpackaged, the update client finds nothing. */
   nextResult: () => Promise<UpdateCheckResultPort | null> = () =>
     Promise.resolve({ isUpdateAvailable: false, downloadPromise: null });
-  readonly order: string[] = [];
   setFeedURL(url: string): void {
     this.feedURL = url;
   }
@@ -441,7 +423,6 @@ export class RecordedUpdater implements AutoUpdaterPort {
   }
   quitAndInstall(): void {
     this.quitAndInstallCalls += 1;
-    this.order.push('quitAndInstall');
   }
 }
 

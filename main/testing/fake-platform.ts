@@ -117,7 +117,6 @@ export class FakeWebContents extends RecordedWebContents implements WebContentsP
 export class FakeWindow extends RecordedWindowState implements WindowPort {
   readonly webContents: FakeWebContents;
   destroyed = false;
-  focusCount = 0;
   readonly loadedUrls: string[] = [];
 
   constructor(
@@ -146,7 +145,6 @@ export class FakeWindow extends RecordedWindowState implements WindowPort {
     this.webContents.url = /^https?:\/\/[^/]+$/i.test(url) ? `${url}/` : url;
     queueMicrotask(() => {
       if (this.destroyed) return;
-      this.webContents.emit('did-finish-load');
       this.emit('ready-to-show');
     });
     return Promise.resolve();
@@ -160,7 +158,6 @@ export class FakeWindow extends RecordedWindowState implements WindowPort {
     this.actions.push('hide');
   }
   focus(): void {
-    this.focusCount += 1;
     this.actions.push('focus');
   }
   close(): void {

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Logger } from '../context';
 import { startShell, type Shell, type ShellOptions } from '../index';
-import { FakePlatform, type FakePlatformOptions } from './fake-platform';
+import { vi } from 'vitest';
+import { FakePlatform } from './fake-platform';
 
 export interface RecordingLog extends Logger {
   readonly lines: Array<{ level: 'log' | 'error' | 'warn' | 'debug'; text: string }>;
@@ -61,33 +62,52 @@ export interface TestShell {
   readonly origin: string;
 }
 
-/** Starts the real shell on a fake platform; the test fires ready itself. */
-export async function startTestShell(
-  options: FakePlatformOptions & { shell?: Partial<ShellOptions> } = {},
-): Promise<TestShell> {
-  const platform = new FakePlatform(options);
-  const log = recordingLog();
-  const port = await freePort();
-  const shell = startShell(platform, { log, port, mainDir: makeLayout().mainDir, ...options.shell });
-  latest = shell;
-  return { platform, shell, log, port, origin: `http://127.0.0.1:${port}` };
+export interface TestShellOptions {
+  /** True (the default): the platform reports ready and the test starts once the main window's page loaded. */
+  readonly ready?: boolean;
+  /** False: another instance holds the single-instance lock. */
+  readonly gotLock?: boolean;
+  readonly userData?: string;
+  /** The operating system the shell runs on ('win32' by default). */
+  readonly system?: string;
+  /** The application's locale as the system reports it. */
+  readonly locale?: string;
+  readonly argv?: readonly string[];
+  /** Runs on the platform before the shell starts: what the system reports, what another application holds. */
+  readonly before?: (platform: FakePlatform) => void;
+  readonly shell?: Partial<ShellOptions>;
 }
 
 let latest: Shell | undefined;
 const started: Shell[] = [];
 
 /**
- * The real shell on a fake platform, ready: the platform has reported ready and the main window's
- * page has loaded. Close it with `closeTestShells` (e.g. `afterEach(closeTestShells)`).
+ * The real shell on a fake platform, by default ready with its main window's page loaded. Close
+ * it with `closeTestShells` (e.g. `afterEach(closeTestShells)`).
  */
-export async function readyTestShell(
-  options: FakePlatformOptions & { locale?: string; shell?: Partial<ShellOptions> } = {},
-): Promise<TestShell> {
-  const run = await startTestShell(options);
-  started.push(run.shell);
-  if (options.locale !== undefined) run.platform.app.locale = options.locale;
-  run.platform.app.fireReady();
-  await settle();
+export async function startTestShell(options: TestShellOptions = {}): Promise<TestShell> {
+  const platform = new FakePlatform({
+    ...(options.system !== undefined && { platform: options.system }),
+    ...(options.argv !== undefined && { argv: options.argv }),
+    ...(options.userData !== undefined && { userData: options.userData }),
+  });
+  if (options.locale !== undefined) platform.app.locale = options.locale;
+  if (options.gotLock !== undefined) platform.app.gotLock = options.gotLock;
+  options.before?.(platform);
+  const log = recordingLog();
+  const port = await freePort();
+  const shell = startShell(platform, { log, port, mainDir: makeLayout().mainDir, ...options.shell });
+  latest = shell;
+  started.push(shell);
+  const run = { platform, shell, log, port, origin: `http://127.0.0.1:${port}` };
+  if (options.ready === false || !shell.running) return run;
+  platform.app.fireReady();
+  if (await shell.pageServerListening()) {
+    await vi.waitFor(() => {
+      if (platform.mainWindow()?.webContents.url !== `${run.origin}/`)
+        throw new Error('the main window has not loaded its page');
+    });
+  }
   return run;
 }
 

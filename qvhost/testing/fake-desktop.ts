@@ -4,14 +4,13 @@
  * make a call fail.
  */
 import { Injector, type Provider } from '@angular/core';
-import {
-  DESKTOP_BRIDGE,
-  DesktopService,
-  type DesktopBridge,
-  type DesktopDock,
-  type DesktopWindow,
-} from '../core/services/desktop';
+import type { DesktopBridge, DesktopDock, DesktopWindow } from '../../main/bridge-contract';
+import { DESKTOP_BRIDGE, DesktopService } from '../core/services/desktop';
 import { DebugLogger } from '../core/services/logger';
+
+function isListener(value: unknown): value is (payload: unknown) => void {
+  return typeof value === 'function';
+}
 
 /** What the page did to the window and the dock, in order: "show", "flash:true", "bounce:1:critical". */
 type Calls = string[];
@@ -93,7 +92,9 @@ export class FakeDesktopBridge implements DesktopBridge {
     this.syncSent.push(args);
     return null;
   }
-  on(channel: string, listener: (payload: unknown) => void): () => void {
+  // Typed by the bridge at the page's side; here every listener takes what the test emits.
+  on(channel: string, listener: unknown): () => void {
+    if (!isListener(listener)) throw new TypeError('a listener is a function');
     const set = this.listeners.get(channel) ?? new Set();
     set.add(listener);
     this.listeners.set(channel, set);

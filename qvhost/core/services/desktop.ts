@@ -1,27 +1,14 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
-
-/** What the main window's preload exposes as `window.desktop`. */
-export interface DesktopBridge {
-  readonly platform: string;
-  readonly locale: string;
-  send(channel: string, payload?: unknown): void;
-  sendSync(channel: string, payload?: unknown): unknown;
-  on(channel: string, listener: (payload: unknown) => void): () => void;
-  readonly window: DesktopWindow;
-  readonly dock?: DesktopDock;
-}
-
-export interface DesktopWindow {
-  show(): void;
-  flashFrame(flag: boolean): void;
-  onFocus(listener: () => void): () => void;
-}
-
-export interface DesktopDock {
-  setBadge(text: string): void;
-  bounce(type: 'critical'): number;
-  cancelBounce(id: number): void;
-}
+import type {
+  DesktopBridge,
+  DesktopDock,
+  DesktopWindow,
+  HostPageReceives,
+  HostPageSends,
+  HostPageSyncs,
+  Listener,
+  PayloadArgs,
+} from '../../../main/bridge-contract';
 
 declare global {
   interface Window {
@@ -52,16 +39,16 @@ export class DesktopService {
   }
 
   // A missing payload stays missing on its way to the shell.
-  send(channel: string, ...payload: [payload?: unknown]): void {
+  send<C extends keyof HostPageSends>(channel: C, ...payload: PayloadArgs<HostPageSends[C]>): void {
     this.bridge?.send(channel, ...payload);
   }
 
-  sendSync(channel: string, ...payload: [payload?: unknown]): unknown {
+  sendSync<C extends keyof HostPageSyncs>(channel: C, ...payload: PayloadArgs<HostPageSyncs[C]>): unknown {
     return this.bridge?.sendSync(channel, ...payload);
   }
 
   /** Gives the remover of exactly this listener. */
-  on(channel: string, listener: (payload: unknown) => void): () => void {
+  on<C extends keyof HostPageReceives>(channel: C, listener: Listener<HostPageReceives[C]>): () => void {
     return this.bridge?.on(channel, listener) ?? (() => undefined);
   }
 

@@ -223,7 +223,7 @@ describe('unread badge', () => {
   ])('on %s a failure is logged as "handleUnread error"', (platform, breakIt, text) => {
     const { desktop, logger, attention } = make(platform);
     breakIt(desktop);
-    expect(() => attention.handleUnread({ type: 'QV_UNREAD', payload: { unread: 1 } })).not.toThrow();
+    attention.handleUnread({ type: 'QV_UNREAD', payload: { unread: 1 } });
     expect(logger.lines).toHaveLength(1);
     expect(logger.lines[0]?.[0]).toBe('handleUnread error');
     expect((logger.lines[0]?.[1] as Error).message).toBe(text);

@@ -1,4 +1,5 @@
-import type { DesktopDock, DesktopService, DesktopWindow } from '../../services/desktop';
+import type { DesktopDock, DesktopWindow } from '../../../../main/bridge-contract';
+import type { DesktopService } from '../../services/desktop';
 import type { DebugLogger } from '../../services/logger';
 
 /** The window-attention record of one messenger screen. */

@@ -144,7 +144,8 @@ describe('MsgrComponent', () => {
     });
     const screen = start();
     fromFrame(screen, { type: 'QV_LOGIN_SUCCESS' });
-    expect(() => fromFrame(screen, { type: 'QV_LOGIN_FAILED' })).not.toThrow();
+    fromFrame(screen, { type: 'QV_LOGIN_FAILED' });
+    // The step after the failed badge still ran: the login state is gone.
     expect(screen.qvhost.isAuthenticated).toBe(false);
   });
 

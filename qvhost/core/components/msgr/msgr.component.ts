@@ -1,3 +1,4 @@
+import type { HostPageReceives, Listener } from '../../../../main/bridge-contract';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -131,7 +132,7 @@ export class MsgrComponent implements OnInit, OnDestroy, ProtocolScreen {
       this.removeFocusListener = mainWindow.onFocus(this._onWindowFocus);
     }
 
-    const listen = (channel: string, listener: (payload: unknown) => void): void => {
+    const listen = <C extends keyof HostPageReceives>(channel: C, listener: Listener<HostPageReceives[C]>): void => {
       this.channelRemovers.push(this.desktop.on(channel, listener));
     };
     listen('route/settings', () => this.reset());
@@ -231,7 +232,12 @@ export class MsgrComponent implements OnInit, OnDestroy, ProtocolScreen {
   }
 
   // A shell message passed to the frame as it came; a notification click also shows the window.
-  private relay(channel: string, field: string | null, type: string, show: boolean): (payload: unknown) => void {
+  private relay(
+    channel: keyof HostPageReceives,
+    field: string | null,
+    type: string,
+    show: boolean,
+  ): (payload: unknown) => void {
     return (payload) => {
       if (field === null) this.logger.debug(channel);
       else this.logger.debug(channel, isRecord(payload) ? payload[field] : undefined);
