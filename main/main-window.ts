@@ -1,3 +1,4 @@
+import type { Toaster, ToastrOptions } from '../toaster';
 import { enableBridge } from './bridge';
 import { LOCALE_ARGUMENT, ORIGIN_ARGUMENT } from './bridge-contract';
 import type { ShellContext } from './context';
@@ -9,7 +10,6 @@ import type { NavigationEvent, PopupWindowOptions, WindowOpenResponse, WindowPor
 import { createTray } from './tray';
 import { webAddress } from './utils';
 import type { Viewers } from './viewers';
-import type { Toaster, ToastrOptions } from '../toaster';
 
 export const DEVTOOLS_SHORTCUT = 'CommandOrControl+Shift+D';
 

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform, FakeWindow } from './testing/fake-platform';
-import { defaultFileName } from './viewers';
 import { settle, startTestShell, type TestShell } from './testing/harness';
+import { defaultFileName } from './viewers';
 
 let t: TestShell;
 let platform: FakePlatform;

@@ -6,8 +6,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, it } from 'vitest';
 import { startPageServer } from '../../main/page-server';
 import type { Browser } from '../support/chromium';
 import { customServer, frameAt, receivedAt, type FakeMessenger } from '../support/fake-messenger';

@@ -6,7 +6,7 @@
 import { Injector, type Provider } from '@angular/core';
 import type { DesktopBridge, DesktopDock, DesktopWindow } from '../../main/bridge-contract';
 import { DESKTOP_BRIDGE, DesktopService } from '../core/services/desktop';
-import { DebugLogger } from '../core/services/logger';
+import { type DebugLogger } from '../core/services/logger';
 
 function isListener(value: unknown): value is (payload: unknown) => void {
   return typeof value === 'function';

@@ -68,6 +68,9 @@ export class ServerService {
       return null;
     }
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    // The stored record is taken as it was written, extra or missing members included: the screens
+    // show what it holds and write it back member by member.
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion
     const record = value as ServerRecord;
     if (Object.keys(record).length > 0 && record.name !== DEFAULT_SERVER.name) {
       record.name = this.customName();
@@ -89,6 +92,7 @@ export class ServerService {
   }
 
   private customName(): string {
-    return this.translate.instant('SETTINGS_CUSTOM_SERVER') as string;
+    const name: string = this.translate.instant('SETTINGS_CUSTOM_SERVER');
+    return name;
   }
 }

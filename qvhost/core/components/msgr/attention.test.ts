@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MsgrAttention } from './attention';
 import { FakeDesktopBridge, FakeLogger, desktopService } from '../../../testing/fake-desktop';
+import { MsgrAttention } from './attention';
 
 function make(platform: string): { desktop: FakeDesktopBridge; logger: FakeLogger; attention: MsgrAttention } {
   const desktop = new FakeDesktopBridge(platform);
