@@ -36,7 +36,7 @@ const platform = new ChromiumPlatform({
 });
 
 const port = process.env['QV_PORT'] ? Number(process.env['QV_PORT']) : undefined;
-const shell = startShell(platform, { mainDir: __dirname, port });
+const shell = startShell(platform, { mainDir: __dirname, ...(port !== undefined && { port }) });
 if (!shell.running) {
   console.log('[chromium] another instance is running; it shows its window');
   process.exit(0);

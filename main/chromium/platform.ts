@@ -219,7 +219,7 @@ export class ChromiumPlatform extends StandIns implements Platform {
         executablePath: this.options.executablePath,
         headless: this.headless,
         // With a display each window keeps the size of its own frame.
-        viewport: this.headless ? undefined : null,
+        ...(this.headless ? {} : { viewport: null }),
         args: [...(this.options.browserArgs ?? [])],
       })
       .then(async (context) => {

@@ -8,7 +8,7 @@ export interface ServerRecord {
   name: string;
   ip: string;
   /** What the user typed; null while nothing was typed. Null, absent or empty: the scheme's default. */
-  port?: string | null;
+  port?: string | null | undefined;
   ssl: boolean;
   isCustom?: true;
 }
