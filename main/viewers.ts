@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { ORIGIN_ARGUMENT } from './bridge-contract';
 import type { ShellContext } from './context';
+import { SANDBOXED_PAGE } from './main-window';
 import type { WindowOptions, WindowPort } from './platform';
 import { isWebAddress } from './utils';
 
@@ -102,10 +103,7 @@ function openViewerWindow(
     title: ctx.constants.APP_TITLE,
     autoHideMenuBar: true,
     webPreferences: {
-      contextIsolation: true,
-      sandbox: true,
-      nodeIntegration: false,
-      nodeIntegrationInSubFrames: false,
+      ...SANDBOXED_PAGE,
       ...(preload && { preload: preload.path, additionalArguments: preload.additionalArguments }),
     },
   };
