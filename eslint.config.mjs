@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import importX from 'eslint-plugin-import-x';
 
 const TEST_FILES = ['**/*.test.ts', '**/testing/**', 'e2e/**'];
 const ELECTRON = ['electron', 'electron-updater', 'electron-screenshots', 'mac-screen-capture-permissions'];
@@ -14,8 +15,38 @@ export default tseslint.config(
   {
     files: ['**/*.ts'],
     extends: [...tseslint.configs.recommended],
+    plugins: { 'import-x': importX },
+    languageOptions: {
+      parserOptions: {
+        // The shell, its tests and the browser tests; the host page and its tests have their own.
+        project: ['./tsconfig.json', './qvhost/tsconfig.app.json', './qvhost/tsconfig.test.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'never',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // Production code states its types: a value of unknown shape is checked, not asserted. Tests
+    // keep their casts at the edges of what they build by hand.
+    files: ['**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-unsafe-type-assertion': 'error',
     },
   },
   {

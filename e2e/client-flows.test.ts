@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startClient, type Client } from './support/client';
+import { chooseCustomServer, startClient, type Client } from './support/client';
 import { frameAt, post, received, startFakeMessenger, sync, type FakeMessenger } from './support/fake-messenger';
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3];
@@ -23,17 +23,6 @@ async function receivedOf(frame: Frame, type: string): Promise<unknown[]> {
     .map((m) => m.data);
 }
 
-/** From the settings screen: the custom server on the fake web messenger's port, confirmed. */
-async function chooseFakeMessenger(): Promise<void> {
-  await page.locator('.qv-server', { hasText: 'Custom Server' }).click();
-  await page.locator('.qv-edit').click();
-  await page.locator('#qv-server-ip').fill('127.0.0.1');
-  await page.locator('#qv-server-port').fill(String(messenger.port));
-  await page.locator('.modal-footer .qv-confirm').click();
-  await page.locator('settings .qv-confirm').click();
-  await page.waitForSelector('msgr', { state: 'attached' });
-}
-
 /**
  * A messenger screen of its own for each test: back to the settings screen through the menu, the
  * fake web messenger chosen again, and its new frame once it announced itself.
@@ -43,7 +32,7 @@ async function openMessengerScreen(): Promise<Frame> {
     client.platform.controls.menu.applicationMenu!.item('Setting', 'Reset Server').click!({ checked: false });
   }
   await page.waitForSelector('settings .qv-server', { state: 'attached' });
-  await chooseFakeMessenger();
+  await chooseCustomServer(page, messenger.port);
   const frame = await frameAt(page, messenger.origin);
   await post(frame, { type: 'QV_PAGE_INITIALIZING' });
   await expect.poll(() => page.locator('.fa-circle-notch').count()).toBe(0);
@@ -70,7 +59,7 @@ describe('first start and the server choice', () => {
 
   it('opens the messenger screen on a custom server, with the exact frame address', async () => {
     await page.waitForSelector('settings .qv-server', { state: 'attached' });
-    await chooseFakeMessenger();
+    await chooseCustomServer(page, messenger.port);
     expect(page.url()).toBe(`${client.origin}/#/msgr`);
 
     const frame = await frameAt(page, messenger.origin);

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startClient, type Client } from './support/client';
 
 const running: Client[] = [];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from './support/chromium';
 import { startClient, type Client } from './support/client';
 import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from './support/display';
-import type { Page } from './support/chromium';
 
 /** The browser window that shows a page: its bounds and state on the display. */
 async function windowOf(page: Page): Promise<{ windowId: number; width: number; height: number; state: string }> {

@@ -2,12 +2,12 @@
  * Generated frame messages of every type and payload shape, from the frame and from a window of a
  * third origin. Seeded: set MSGR_FUZZ_SEED to replay a failure.
  */
-import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { recordConsole, type Browser } from './support/chromium';
-import { startMessengerRig, type MessengerRig } from './support/msgr-rig';
-import { openHostPage, type HostPageServer } from './support/host-page';
 import { customServer, flush, frameAt, sync, type FakeMessenger } from './support/fake-messenger';
+import { openHostPage, type HostPageServer } from './support/host-page';
+import { startMessengerRig, type MessengerRig } from './support/msgr-rig';
 
 const SEED = Number(process.env['MSGR_FUZZ_SEED'] ?? 20260302);
 const FROM_FRAME = 3000;

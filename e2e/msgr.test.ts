@@ -3,12 +3,10 @@
  * stand-in bridge and a fake web messenger on a second loopback origin (a third one plays foreign
  * senders). A fake clock drives the start-up timeout and the frame redirects.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostPageReceives } from '../main/bridge-contract';
 import { recordConsole, type Browser } from './support/chromium';
-import { startMessengerRig, type MessengerRig } from './support/msgr-rig';
-import { openHostPage, type HostPage, type HostPageServer, type StandInOptions } from './support/host-page';
 import {
   customServer,
   flush,
@@ -20,6 +18,8 @@ import {
   type FakeMessenger,
   type ReceivedMessage,
 } from './support/fake-messenger';
+import { openHostPage, type HostPage, type HostPageServer, type StandInOptions } from './support/host-page';
+import { startMessengerRig, type MessengerRig } from './support/msgr-rig';
 
 let rig: MessengerRig;
 let browser: Browser;

@@ -5,7 +5,7 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startClient, type Client } from './support/client';
+import { chooseCustomServer, startClient, type Client } from './support/client';
 import { frameAt, post, sync, startFakeMessenger, type FakeMessenger } from './support/fake-messenger';
 
 let messenger: FakeMessenger;
@@ -17,12 +17,7 @@ beforeAll(async () => {
   messenger = await startFakeMessenger();
   client = await startClient({ platform: 'win32', locale: 'en-US' });
   page = (await client.mainWindow()).page!;
-  await page.locator('.qv-server', { hasText: 'Custom Server' }).click();
-  await page.locator('.qv-edit').click();
-  await page.locator('#qv-server-ip').fill('127.0.0.1');
-  await page.locator('#qv-server-port').fill(String(messenger.port));
-  await page.locator('.modal-footer .qv-confirm').click();
-  await page.locator('settings .qv-confirm').click();
+  await chooseCustomServer(page, messenger.port);
   frame = await frameAt(page, messenger.origin);
   await post(frame, { type: 'QV_PAGE_INITIALIZING' });
 }, 60_000);

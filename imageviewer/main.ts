@@ -13,6 +13,18 @@ function pictureAddress(value: unknown): string | null {
   }
 }
 
+/** The preload's bridge, as far as the page can tell: something with `send` and `on`. */
+function isViewerBridge(value: unknown): value is ViewerBridge {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'send' in value &&
+    typeof value.send === 'function' &&
+    'on' in value &&
+    typeof value.on === 'function'
+  );
+}
+
 function show(picture: HTMLImageElement, value: unknown): void {
   const address = pictureAddress(value);
   if (address === null) {
@@ -27,10 +39,10 @@ function show(picture: HTMLImageElement, value: unknown): void {
 }
 
 function start(): void {
-  const picture = document.getElementById('picture') as HTMLImageElement | null;
-  const desktop = (window as { desktop?: ViewerBridge }).desktop;
-  if (!picture) return;
-  if (!desktop || typeof desktop.send !== 'function' || typeof desktop.on !== 'function') {
+  const picture = document.getElementById('picture');
+  const desktop: unknown = Reflect.get(window, 'desktop');
+  if (!(picture instanceof HTMLImageElement)) return;
+  if (!isViewerBridge(desktop)) {
     console.error('[imageviewer] no connection to the application; nothing to show');
     return;
   }

@@ -1,6 +1,6 @@
 import type { Channels, ShellState } from './context';
-import { webOrigin } from './utils';
 import type { IpcListener, IpcMainEventPort, IpcMainPort, WindowPort } from './platform';
+import { webOrigin } from './utils';
 
 /**
  * Every message names its sender; only the client's own pages may use the channels. A message from

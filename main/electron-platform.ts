@@ -77,9 +77,12 @@ export function createElectronPlatform(): Platform {
     systemPreferences: preferencesPort,
     screenPermission() {
       if (process.platform !== 'darwin') return undefined;
-      // Only macOS has (and needs) the native permission library.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      permission ??= require('mac-screen-capture-permissions') as ScreenPermissionPort;
+      // Only macOS has (and needs) the native permission library; its types are checked here.
+      if (!permission) {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const loaded: ScreenPermissionPort = require('mac-screen-capture-permissions');
+        permission = loaded;
+      }
       return permission;
     },
     createScreenshots: (lang): ScreenshotsPort => new Screenshots({ lang }),

@@ -3,6 +3,7 @@
  * `startShell` takes the platform, so tests run the same start-up on a fake one.
  */
 import path from 'node:path';
+import { Toaster } from '../toaster';
 import { setupBridge } from './bridge';
 import { setupCapture } from './capture';
 import { createChannels } from './channels';
@@ -16,7 +17,6 @@ import production from './production';
 import { createUpdater } from './update';
 import { isDarwin } from './utils';
 import { createViewers } from './viewers';
-import { Toaster } from '../toaster';
 
 export const APP_TITLE = production.productName;
 export const PROTOCOL = 'http://';
@@ -144,6 +144,7 @@ export function startShell(platform: Platform, options: ShellOptions = {}): Shel
 // Run under Electron only; plain Node (the tests) imports startShell without starting anything.
 if (process.versions.electron) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { createElectronPlatform } = require('./electron-platform') as typeof import('./electron-platform');
+  const adapter: typeof import('./electron-platform') = require('./electron-platform');
+  const { createElectronPlatform } = adapter;
   startShell(createElectronPlatform(), { mainDir: path.resolve(__dirname) });
 }

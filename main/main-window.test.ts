@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVTOOLS_SHORTCUT, POPUP_WINDOW_OPTIONS } from './main-window';
 import { GRANTED_PERMISSIONS } from './permissions';
 import type { FakeWindow } from './testing/fake-platform';
@@ -129,10 +129,12 @@ describe('the main window through its life', () => {
     expect(platform.app.quitCalls).toBe(0);
     expect(shell.ctx.state.mainWindow).toBeNull();
     platform.app.activate();
-    await settle();
-    const second = platform.mainWindow()!;
+    const second = await vi.waitFor(() => {
+      const window = platform.mainWindow();
+      expect(window?.loadedUrls).toEqual([origin]);
+      return window!;
+    });
     expect(second).not.toBe(main);
-    expect(second.loadedUrls).toEqual([origin]);
     // The once-per-run parts were not set up again; the menu was.
     expect(platform.globalShortcut.log.filter((l) => l.includes(DEVTOOLS_SHORTCUT))).toHaveLength(1);
     expect(platform.session.completedListenerCount()).toBe(1);

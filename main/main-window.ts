@@ -1,3 +1,4 @@
+import type { Toaster, ToastrOptions } from '../toaster';
 import { enableBridge } from './bridge';
 import { LOCALE_ARGUMENT, ORIGIN_ARGUMENT } from './bridge-contract';
 import type { ShellContext } from './context';
@@ -9,7 +10,6 @@ import type { NavigationEvent, PopupWindowOptions, WindowOpenResponse, WindowPor
 import { createTray } from './tray';
 import { webAddress } from './utils';
 import type { Viewers } from './viewers';
-import type { Toaster, ToastrOptions } from '../toaster';
 
 export const DEVTOOLS_SHORTCUT = 'CommandOrControl+Shift+D';
 
@@ -33,15 +33,16 @@ export function handleRedirect(ctx: ShellContext, window: WindowPort, event: Nav
   openOutside(ctx, url);
 }
 
+/** Every window's page runs isolated and sandboxed, without Node, frames included. */
+export const SANDBOXED_PAGE = {
+  contextIsolation: true,
+  sandbox: true,
+  nodeIntegration: false,
+  nodeIntegrationInSubFrames: false,
+} as const;
+
 /** A window the new-window rule allows shows web content alone: no preload, so no bridge. */
-export const POPUP_WINDOW_OPTIONS: PopupWindowOptions = {
-  webPreferences: {
-    contextIsolation: true,
-    sandbox: true,
-    nodeIntegration: false,
-    nodeIntegrationInSubFrames: false,
-  },
-};
+export const POPUP_WINDOW_OPTIONS: PopupWindowOptions = { webPreferences: { ...SANDBOXED_PAGE } };
 
 /** The new-window rule: the page's own current address may open; anything else goes outside. */
 export function handleNewWindow(ctx: ShellContext, window: WindowPort, url: string): WindowOpenResponse {
@@ -124,10 +125,7 @@ export function createInitial(ctx: ShellContext, deps: InitialDeps): Initial {
       autoHideMenuBar: false,
       webPreferences: {
         preload: paths.MAIN_PRELOAD,
-        contextIsolation: true,
-        sandbox: true,
-        nodeIntegration: false,
-        nodeIntegrationInSubFrames: false,
+        ...SANDBOXED_PAGE,
         // The host page's code is cached from its first run, so later starts skip compiling it.
         v8CacheOptions: 'bypassHeatCheck',
         additionalArguments: [`${LOCALE_ARGUMENT}${platform.app.getLocale()}`, `${ORIGIN_ARGUMENT}${ctx.pageOrigin()}`],

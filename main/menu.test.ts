@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MenuItemTemplate } from './platform';
 import production from './production';
-import { closeTestShells, settle, startTestShell, type TestShell } from './testing/harness';
+import { closeTestShells, startTestShell, type TestShell } from './testing/harness';
 
 afterEach(closeTestShells);
 
@@ -225,8 +225,9 @@ describe('the About dialog', () => {
     const shell = await start('win32');
     item(shell, 'Help', 'About QuenvarMessenger').click!({ checked: false });
     shell.platform.dialog.failMessageBox(new Error('no display'));
-    await settle();
-    expect(shell.log.lines).toContainEqual({ level: 'error', text: '[main] the About dialog failed no display' });
+    await vi.waitFor(() =>
+      expect(shell.log.lines).toContainEqual({ level: 'error', text: '[main] the About dialog failed no display' }),
+    );
   });
 
   it('is the standard About panel on macOS', async () => {

@@ -1,11 +1,11 @@
 import type { ShellContext } from './context';
+import type { MenuItemTemplate } from './platform';
+import production from './production';
 
 export type MenuContext = Pick<
   ShellContext,
   'platform' | 'texts' | 'log' | 'channels' | 'constants' | 'paths' | 'isDarwin'
 >;
-import type { MenuItemTemplate } from './platform';
-import production from './production';
 
 export const LEAVE_ACCELERATOR = 'CommandOrControl+Q';
 

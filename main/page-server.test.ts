@@ -10,7 +10,7 @@ import { recordingLog } from './testing/harness';
 interface Answer {
   status: number;
   body: string;
-  location?: string;
+  location?: string | undefined;
   headers: http.IncomingHttpHeaders;
 }
 

@@ -1,6 +1,5 @@
 import { realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import finalhandler from 'finalhandler';
 import serveStatic from 'serve-static';
@@ -89,6 +88,12 @@ async function staysInside(root: string, decodedPath: string): Promise<boolean> 
   return true;
 }
 
+/** The port the server listens on; none before it listens (or on a pipe). */
+function boundPort(server: http.Server): number | undefined {
+  const address = server.address();
+  return typeof address === 'object' && address !== null ? address.port : undefined;
+}
+
 export function startPageServer(options: PageServerOptions): PageServer {
   const log = options.log ?? console;
   const serveHostPage = serveStatic(options.hostPageDir, {
@@ -103,7 +108,7 @@ export function startPageServer(options: PageServerOptions): PageServer {
   // Only the page server's own names: a page that rebinds its own host name to the loopback
   // address (DNS rebinding) is answered nothing.
   const ownHosts = (): Set<string> => {
-    const port = (server.address() as AddressInfo | null)?.port ?? options.port;
+    const port = boundPort(server) ?? options.port;
     return new Set([`${options.host}:${port}`, `127.0.0.1:${port}`, `localhost:${port}`]);
   };
 
@@ -174,6 +179,6 @@ export function startPageServer(options: PageServerOptions): PageServer {
   return {
     server,
     listening,
-    port: () => (server.address() as AddressInfo | null)?.port ?? options.port,
+    port: () => boundPort(server) ?? options.port,
   };
 }

@@ -5,8 +5,8 @@
  * given; everything else, everywhere, is refused, including permissions the runtime adds later.
  */
 import type { ShellContext } from './context';
-import { webOrigin } from './utils';
 import type { FrameNavigationEvent, PermissionDetails, WebContentsPort, WindowPort } from './platform';
+import { webOrigin } from './utils';
 
 /** The frame's permission list, in Chromium's names ("clipboard-write" is "clipboard-sanitized-write"). */
 export const GRANTED_PERMISSIONS: ReadonlySet<string> = new Set([

@@ -373,14 +373,16 @@ export interface Platform {
 }
 
 /** Timers and the present moment; tests give fake ones. */
-export interface Clock {
+/** A clock and its timers; `H` is the kind of handle its timers give (opaque to the shell). */
+export interface Clock<H = unknown> {
   now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+  setTimeout(callback: () => void, ms: number): H;
+  clearTimeout(handle: H): void;
 }
 
-export const systemClock: Clock = {
+/** The clock of the run; its handles are Node's own timers. */
+export const systemClock: Clock<ReturnType<typeof setTimeout>> = {
   now: () => Date.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  clearTimeout: (handle) => clearTimeout(handle),
 };

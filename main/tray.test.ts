@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BADGE_SIZE, drawBadge } from './badge-picture';
 import { RecordedImage } from './stand-ins';
 import type { FakeWindow } from './testing/fake-platform';
-import { closeTestShells, settle, startTestShell, type TestShell } from './testing/harness';
+import { closeTestShells, startTestShell, type TestShell } from './testing/harness';
 
 afterEach(closeTestShells);
 
@@ -151,7 +151,7 @@ describe('the taskbar badge', () => {
     const firstCalls = vi.spyOn(first, 'setOverlayIcon');
 
     shell.platform.app.activate();
-    await settle();
+    await vi.waitFor(() => expect(shell.platform.mainWindow()?.loadedUrls).toEqual([shell.origin]));
     const second = mainWindow(shell);
     expect(second).not.toBe(first);
     expect(second.overlay?.description).toBe('7 unread message');

@@ -1,10 +1,10 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform, FakeWindow } from './testing/fake-platform';
-import { defaultFileName } from './viewers';
 import { settle, startTestShell, type TestShell } from './testing/harness';
+import { defaultFileName } from './viewers';
 
 let t: TestShell;
 let platform: FakePlatform;
@@ -31,8 +31,7 @@ function errors(): string[] {
 async function open(channel: 'start/imageviewer' | 'start/adminviewer', payload: unknown): Promise<FakeWindow> {
   const before = platform.allWindows.length;
   platform.sendFromPage(host, channel, payload);
-  await settle();
-  expect(platform.allWindows.length).toBe(before + 1);
+  await vi.waitFor(() => expect(platform.allWindows.length).toBe(before + 1));
   return platform.allWindows.at(-1)!;
 }
 
@@ -167,8 +166,7 @@ describe('start/save/file', () => {
   it('logs a save dialog that fails', async () => {
     requestSave({ data: 'x', filename: 'a.txt' });
     platform.dialog.saveDialogs.shift()!.reject(new Error('no dialog today'));
-    await settle();
-    expect(errors().join('\n')).toContain('no dialog today');
+    await vi.waitFor(() => expect(errors().join('\n')).toContain('no dialog today'));
   });
 
   it('keeps handling requests while a dialog is open', async () => {
@@ -177,9 +175,10 @@ describe('start/save/file', () => {
     expect(platform.dialog.saveDialogs).toHaveLength(2);
     platform.dialog.answerSaveDialog(path.join(folder, 'one.txt'));
     platform.dialog.answerSaveDialog(path.join(folder, 'two.txt'));
-    await settle();
-    expect(readFileSync(path.join(folder, 'one.txt'), 'latin1')).toBe('first');
-    expect(readFileSync(path.join(folder, 'two.txt'), 'latin1')).toBe('second');
+    await vi.waitFor(() => {
+      expect(readFileSync(path.join(folder, 'one.txt'), 'latin1')).toBe('first');
+      expect(readFileSync(path.join(folder, 'two.txt'), 'latin1')).toBe('second');
+    });
   });
 });
 

@@ -1,8 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { ORIGIN_ARGUMENT } from './bridge-contract';
 import type { ShellContext } from './context';
-import { isWebAddress } from './utils';
+import { SANDBOXED_PAGE } from './main-window';
 import type { WindowOptions, WindowPort } from './platform';
+import { isWebAddress } from './utils';
 
 /** Characters no file name may hold on the systems the client runs on. */
 const UNSAFE_NAME_CHARACTERS = /[/<>:"\\|?*]/g;
@@ -43,7 +44,7 @@ export function defaultFileName(filename: string): string {
   return cutToLength(name);
 }
 
-function isByte(value: unknown): boolean {
+function isByte(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255;
 }
 
@@ -58,12 +59,12 @@ export function fileBytes(data: unknown): Buffer | null {
     return Buffer.from(data.buffer, data.byteOffset, data.byteLength);
   }
   if (data instanceof ArrayBuffer) return Buffer.from(data);
-  if (Array.isArray(data) && data.every(isByte)) return Buffer.from(data as number[]);
+  if (Array.isArray(data) && data.every(isByte)) return Buffer.from(data);
   return null;
 }
 
 function field(payload: unknown, name: string): unknown {
-  return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[name] : undefined;
+  return typeof payload === 'object' && payload !== null ? (Reflect.get(payload, name) as unknown) : undefined;
 }
 
 async function saveFile(ctx: Pick<ShellContext, 'platform' | 'log'>, payload: unknown): Promise<void> {
@@ -102,10 +103,7 @@ function openViewerWindow(
     title: ctx.constants.APP_TITLE,
     autoHideMenuBar: true,
     webPreferences: {
-      contextIsolation: true,
-      sandbox: true,
-      nodeIntegration: false,
-      nodeIntegrationInSubFrames: false,
+      ...SANDBOXED_PAGE,
       ...(preload && { preload: preload.path, additionalArguments: preload.additionalArguments }),
     },
   };

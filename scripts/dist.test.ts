@@ -1,8 +1,8 @@
-import { listPackage } from '@electron/asar';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { listPackage } from '@electron/asar';
 import { describe, expect, it } from 'vitest';
 import production from '../main/production';
 

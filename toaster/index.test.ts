@@ -1,8 +1,8 @@
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WindowPort } from '../main/platform';
 import type { FakeWindow } from '../main/testing/fake-platform';
-import { settle, startTestShell, type TestShell, type TestShellOptions } from '../main/testing/harness';
+import { startTestShell, type TestShell, type TestShellOptions } from '../main/testing/harness';
 
 const ROUTED = ['route/chat', 'announcement/list', 'todo/detail'];
 
@@ -199,7 +199,7 @@ describe('a rebuilt main window', () => {
     first.close();
     t.shell.ctx.state.settings.close = false;
     t.platform.app.activate();
-    await settle();
+    await vi.waitFor(() => expect(t.platform.mainWindow()?.loadedUrls).toEqual([t.origin]));
     const second = t.platform.mainWindow();
     if (!second || second === first) throw new Error('no new main window');
     return { t, first, second };

@@ -37,7 +37,8 @@ function isRecord(value: unknown): value is Request {
 function routeOf(data: Request): Route | undefined {
   const type = data['type'];
   if (typeof type !== 'string' || !Object.hasOwn(ROUTES, type)) return undefined;
-  if (type === 'todo' && UNROUTED_TODO.has(data['subType'] as string)) return undefined;
+  const subType = data['subType'];
+  if (type === 'todo' && typeof subType === 'string' && UNROUTED_TODO.has(subType)) return undefined;
   return ROUTES[type];
 }
 

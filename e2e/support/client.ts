@@ -5,6 +5,7 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../main/chromium/browser';
 import { ChromiumPlatform } from '../../main/chromium/platform';
 import type { ChromiumWindow } from '../../main/chromium/window';
@@ -23,6 +24,17 @@ export interface Client {
   mainWindow(): Promise<ChromiumWindow>;
   /** Ends the run: quits through the platform and stops the page server. */
   stop(): Promise<void>;
+}
+
+/** From the settings screen: the custom server at 127.0.0.1 on this port, confirmed, up to the messenger screen. */
+export async function chooseCustomServer(page: Page, port: number): Promise<void> {
+  await page.locator('.qv-server', { hasText: 'Custom Server' }).click();
+  await page.locator('.qv-edit').click();
+  await page.locator('#qv-server-ip').fill('127.0.0.1');
+  await page.locator('#qv-server-port').fill(String(port));
+  await page.locator('.modal-footer .qv-confirm').click();
+  await page.locator('settings .qv-confirm').click();
+  await page.waitForSelector('msgr', { state: 'attached' });
 }
 
 export interface ClientOptions {

@@ -3,15 +3,21 @@
  * where there is no display. The console takes a few commands that play the user where Chromium has
  * no counterpart (notifications, tray, menus, dialogs, clipboard, capture); "help" lists them.
  */
+import { mkdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { mkdirSync, readFileSync } from 'node:fs';
 import readline from 'node:readline';
+import { startShell } from '../index';
+import production from '../production';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { createConsole } from './console';
 import { ChromiumPlatform } from './platform';
-import { startShell } from '../index';
-import production from '../production';
+
+/** The version package.json names; none when it names none. */
+function packageVersion(manifest: unknown): string {
+  const version = typeof manifest === 'object' && manifest !== null ? Reflect.get(manifest, 'version') : undefined;
+  return typeof version === 'string' ? version : '';
+}
 
 const userData =
   process.env['QV_USER_DATA'] ?? path.join(os.homedir(), '.config', `${production.productName}-chromium`);
@@ -22,8 +28,7 @@ const platform = new ChromiumPlatform({
   platform: process.env['QV_PLATFORM'] ?? process.platform,
   argv: process.argv.slice(1),
   locale: process.env['QV_LOCALE'] ?? Intl.DateTimeFormat().resolvedOptions().locale,
-  version: (JSON.parse(readFileSync(path.join(__dirname, '../../package.json'), 'utf8')) as { version: string })
-    .version,
+  version: packageVersion(JSON.parse(readFileSync(path.join(__dirname, '../../package.json'), 'utf8'))),
   headless: !process.env['DISPLAY'],
   executablePath: chromiumPath(),
   browserArgs: CHROMIUM_ARGS,
@@ -31,7 +36,7 @@ const platform = new ChromiumPlatform({
 });
 
 const port = process.env['QV_PORT'] ? Number(process.env['QV_PORT']) : undefined;
-const shell = startShell(platform, { mainDir: __dirname, port });
+const shell = startShell(platform, { mainDir: __dirname, ...(port !== undefined && { port }) });
 if (!shell.running) {
   console.log('[chromium] another instance is running; it shows its window');
   process.exit(0);

@@ -15,9 +15,9 @@ export function installPreload(setup: { code: string; platform: string; argv: st
   const revive = (value: unknown): unknown => {
     if (Array.isArray(value)) return value.map(revive);
     if (value && typeof value === 'object') {
-      const record = value as Record<string, unknown>;
-      if (Array.isArray(record[tag])) return new Uint8Array(record[tag] as number[]);
-      return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, revive(v)]));
+      const bytes: unknown = Reflect.get(value, tag);
+      if (Array.isArray(bytes)) return new Uint8Array(bytes);
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, revive(v)]));
     }
     return value;
   };
@@ -28,13 +28,16 @@ export function installPreload(setup: { code: string; platform: string; argv: st
     if (value instanceof ArrayBuffer) return { [tag]: Array.from(new Uint8Array(value)) };
     if (Array.isArray(value)) return value.map(pack);
     if (value && typeof value === 'object') {
-      return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, pack(v)]));
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, pack(v)]));
     }
     return value;
   };
   // Looked up at each call: the binding may be installed after this script.
-  const binding = (channel: string, payload: unknown): Promise<unknown> =>
-    (window as unknown as { __qvIpc(channel: string, payload: unknown): Promise<unknown> }).__qvIpc(channel, payload);
+  const binding = async (channel: string, payload: unknown): Promise<unknown> => {
+    const ipc: unknown = Reflect.get(window, '__qvIpc');
+    if (typeof ipc !== 'function') throw new Error('the channel binding is missing');
+    return Reflect.apply(ipc, window, [channel, payload]);
+  };
   const ipcRenderer = {
     send(channel: string, payload?: unknown) {
       void binding(channel, pack(payload));
@@ -76,19 +79,22 @@ export function installPreload(setup: { code: string; platform: string; argv: st
 
 /** Runs in every frame: new-window requests go to the shell's rule before anything opens. */
 export function installWindowOpenCatcher(): void {
-  const ask = (url: string): Promise<void> =>
-    (window as unknown as { __qvOpen(url: string): Promise<void> }).__qvOpen(url);
+  const ask = async (url: string): Promise<void> => {
+    const open: unknown = Reflect.get(window, '__qvOpen');
+    if (typeof open !== 'function') throw new Error('the new-window binding is missing');
+    await Reflect.apply(open, window, [url]);
+  };
   const resolve = (url: string | URL | undefined): string => new URL(String(url ?? ''), location.href).href;
-  window.open = ((url?: string | URL) => {
+  window.open = (url?: string | URL): null => {
     void ask(resolve(url));
     return null;
-  }) as typeof window.open;
+  };
   const targetsNewWindow = (target: string): boolean => target !== '' && !['_self', '_parent', '_top'].includes(target);
   document.addEventListener(
     'click',
     (event) => {
-      const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-      if (!anchor || !targetsNewWindow(anchor.target)) return;
+      const anchor = event.target instanceof Element ? event.target.closest('a[href]') : null;
+      if (!(anchor instanceof HTMLAnchorElement) || !targetsNewWindow(anchor.target)) return;
       event.preventDefault();
       void ask(anchor.href);
     },
@@ -97,8 +103,8 @@ export function installWindowOpenCatcher(): void {
   document.addEventListener(
     'submit',
     (event) => {
-      const form = event.target as HTMLFormElement;
-      if (!targetsNewWindow(form.target)) return;
+      const form = event.target;
+      if (!(form instanceof HTMLFormElement) || !targetsNewWindow(form.target)) return;
       event.preventDefault();
       void ask(form.action);
     },

@@ -186,7 +186,10 @@ export class ChromiumPlatform extends StandIns implements Platform {
     this.session = new ChromiumSession(this);
     this.originsFile = path.join(options.userData, 'qv-origins.json');
     try {
-      for (const origin of JSON.parse(readFileSync(this.originsFile, 'utf8')) as string[]) this.origins.add(origin);
+      const recorded: unknown = JSON.parse(readFileSync(this.originsFile, 'utf8'));
+      if (Array.isArray(recorded)) {
+        for (const origin of recorded) if (typeof origin === 'string') this.origins.add(origin);
+      }
     } catch {
       // no origins recorded yet
     }
@@ -216,7 +219,7 @@ export class ChromiumPlatform extends StandIns implements Platform {
         executablePath: this.options.executablePath,
         headless: this.headless,
         // With a display each window keeps the size of its own frame.
-        viewport: this.headless ? undefined : null,
+        ...(this.headless ? {} : { viewport: null }),
         args: [...(this.options.browserArgs ?? [])],
       })
       .then(async (context) => {
@@ -283,9 +286,9 @@ export class ChromiumPlatform extends StandIns implements Platform {
       await route.continue().catch(() => undefined);
       return;
     }
-    const event = new RecordedEvent(url) as NavigationEvent;
+    const event: NavigationEvent & RecordedEvent = new RecordedEvent(url);
     window.webContents.emit('will-navigate', event);
-    if ((event as RecordedEvent).defaultPrevented) await route.abort('aborted').catch(() => undefined);
+    if (event.defaultPrevented) await route.abort('aborted').catch(() => undefined);
     else await route.continue().catch(() => undefined);
   }
 

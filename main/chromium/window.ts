@@ -11,7 +11,7 @@ export function toPage(value: unknown): unknown {
   if (value instanceof Uint8Array) return { [BYTES_TAG]: Array.from(value) };
   if (Array.isArray(value)) return value.map(toPage);
   if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, toPage(v)]));
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toPage(v)]));
   }
   return value;
 }
@@ -19,9 +19,9 @@ export function toPage(value: unknown): unknown {
 export function fromPage(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(fromPage);
   if (value && typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    if (Array.isArray(record[BYTES_TAG])) return new Uint8Array(record[BYTES_TAG] as number[]);
-    return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, fromPage(v)]));
+    const bytes: unknown = Reflect.get(value, BYTES_TAG);
+    if (Array.isArray(bytes)) return new Uint8Array(bytes);
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromPage(v)]));
   }
   return value;
 }
@@ -41,7 +41,10 @@ export class ChromiumWebContents extends RecordedWebContents implements WebConte
     if (!page || page.isClosed()) return;
     page
       .evaluate(
-        ([c, p]) => (window as unknown as { __qvReceive?(c: string, p: unknown): void }).__qvReceive?.(c as string, p),
+        ([c, p]) => {
+          const receive: unknown = Reflect.get(window, '__qvReceive');
+          if (typeof receive === 'function') Reflect.apply(receive, window, [c, p]);
+        },
         [channel, toPage(args[0])] as const,
       )
       .catch(() => undefined);

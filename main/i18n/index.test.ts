@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import en from './en.json';
+import { createTranslator, ERR_INVALID_LANGUAGE } from './index';
 import ja from './ja.json';
 import zhCn from './zh-cn.json';
 import zhTw from './zh-tw.json';
-import { createTranslator, ERR_INVALID_LANGUAGE } from './index';
 
 describe('setLanguage', () => {
   it.each([

@@ -24,7 +24,7 @@ export class Emitter {
 
   emit(event: string, ...args: unknown[]): boolean {
     const list = [...(this.listenersByEvent.get(event) ?? [])];
-    for (const listener of list) (listener as (...a: unknown[]) => void)(...args);
+    for (const listener of list) Reflect.apply(listener, undefined, args);
     return list.length > 0;
   }
 }

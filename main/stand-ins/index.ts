@@ -316,8 +316,7 @@ export class RecordedClipboard implements ClipboardPort {
         types: ['image/png'],
         getType: (): Promise<BlobLike> =>
           Promise.resolve({
-            arrayBuffer: () =>
-              Promise.resolve(png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer),
+            arrayBuffer: () => Promise.resolve(Uint8Array.from(png).buffer),
           }),
       });
     }

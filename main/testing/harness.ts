@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { vi } from 'vitest';
 import type { Logger } from '../context';
 import { startShell, type Shell, type ShellOptions } from '../index';
-import { vi } from 'vitest';
 import { FakePlatform } from './fake-platform';
 
 export interface RecordingLog extends Logger {

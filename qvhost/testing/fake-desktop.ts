@@ -6,7 +6,7 @@
 import { Injector, type Provider } from '@angular/core';
 import type { DesktopBridge, DesktopDock, DesktopWindow } from '../../main/bridge-contract';
 import { DESKTOP_BRIDGE, DesktopService } from '../core/services/desktop';
-import { DebugLogger } from '../core/services/logger';
+import { type DebugLogger } from '../core/services/logger';
 
 function isListener(value: unknown): value is (payload: unknown) => void {
   return typeof value === 'function';
@@ -68,14 +68,14 @@ export class FakeDesktopBridge implements DesktopBridge {
   failSync: Error | null = null;
   /** The main window; null plays a window that cannot be reached. */
   mainWindow: FakeDesktopWindow | null;
-  dock: FakeDesktopDock | undefined;
+  dock?: FakeDesktopDock;
 
   constructor(
     readonly platform = 'win32',
     readonly locale = 'en-US',
   ) {
     this.mainWindow = new FakeDesktopWindow(this.calls);
-    this.dock = platform === 'darwin' ? new FakeDesktopDock(this.calls) : undefined;
+    if (platform === 'darwin') this.dock = new FakeDesktopDock(this.calls);
   }
 
   get window(): DesktopWindow {

@@ -1,5 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { msgrModuleI18n } from '../../i18n';
 import { FakeDesktopBridge, provideDesktopBridge } from '../../testing/fake-desktop';
 import { ServerService, isInvalidServer, type ServerRecord } from './server';

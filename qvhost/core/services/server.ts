@@ -72,6 +72,7 @@ export class ServerService {
   }
 
   private customName(): string {
-    return this.translate.instant('SETTINGS_CUSTOM_SERVER') as string;
+    const name: string = this.translate.instant('SETTINGS_CUSTOM_SERVER');
+    return name;
   }
 }

@@ -8,7 +8,7 @@ export interface ServerRecord {
   name: string;
   ip: string;
   /** What the user typed; null while nothing was typed. Null, absent or empty: the scheme's default. */
-  port?: string | null;
+  port?: string | null | undefined;
   ssl: boolean;
   isCustom?: true;
 }
@@ -25,5 +25,8 @@ export function parseStoredServer(text: string | null): ServerRecord | null {
     return null;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  // The stored record is taken as it was written, extra or missing members included: the screens
+  // show what it holds and write it back member by member.
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion
   return value as ServerRecord;
 }

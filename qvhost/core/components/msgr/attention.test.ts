@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MsgrAttention } from './attention';
 import { FakeDesktopBridge, FakeLogger, desktopService } from '../../../testing/fake-desktop';
+import { MsgrAttention } from './attention';
 
 function make(platform: string): { desktop: FakeDesktopBridge; logger: FakeLogger; attention: MsgrAttention } {
   const desktop = new FakeDesktopBridge(platform);
@@ -50,7 +50,7 @@ describe('window attention', () => {
     const { desktop, attention } = make('linux');
     // Even a dock at hand is left alone off macOS.
     const dockSide = new FakeDesktopBridge('darwin');
-    desktop.dock = dockSide.dock;
+    desktop.dock = dockSide.dock!;
     attention.triggerAttention();
     expect(attention.attention.stopTimer).not.toBeNull();
     vi.advanceTimersByTime(1000);
@@ -218,7 +218,7 @@ describe('unread badge', () => {
   });
 
   it.each([
-    ['darwin', (d: FakeDesktopBridge) => (d.dock = undefined), 'the dock cannot be reached'],
+    ['darwin', (d: FakeDesktopBridge) => delete d.dock, 'the dock cannot be reached'],
     ['win32', (d: FakeDesktopBridge) => (d.failSync = new Error('no answer')), 'no answer'],
   ])('on %s a failure is logged as "handleUnread error"', (platform, breakIt, text) => {
     const { desktop, logger, attention } = make(platform);

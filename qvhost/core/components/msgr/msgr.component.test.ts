@@ -3,8 +3,8 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { UIRouter } from '@uirouter/angular';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { DebugLogger } from '../../services/logger';
 import { FakeDesktopBridge, provideDesktopBridge } from '../../../testing/fake-desktop';
+import { DebugLogger } from '../../services/logger';
 import { MsgrAttention } from './attention';
 import { MsgrComponent } from './msgr.component';
 

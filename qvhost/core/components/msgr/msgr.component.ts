@@ -1,4 +1,3 @@
-import type { HostPageReceives, Listener } from '../../../../main/bridge-contract';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -12,6 +11,7 @@ import {
 } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { UIRouter } from '@uirouter/angular';
+import type { HostPageReceives, Listener } from '../../../../main/bridge-contract';
 import { DesktopService } from '../../services/desktop';
 import { DebugLogger } from '../../services/logger';
 import { ServerService, type ServerRecord } from '../../services/server';

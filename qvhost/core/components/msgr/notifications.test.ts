@@ -3,8 +3,8 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EN } from '../../../i18n/tables/en';
 import { ZH_TW } from '../../../i18n/tables/zh-tw';
-import { MsgrAttention } from './attention';
 import { FakeDesktopBridge, FakeLogger, desktopService } from '../../../testing/fake-desktop';
+import { MsgrAttention } from './attention';
 import { MsgrNotifications } from './notifications';
 
 interface Screen {

@@ -55,9 +55,13 @@ function isByteArray(value: unknown): value is Uint8Array {
  * from whoever else uses that buffer.
  */
 function transferableBytes(view: Uint8Array): Uint8Array<ArrayBuffer> {
+  return coversPlainBuffer(view) ? view : view.slice();
+}
+
+/** Whether the view covers all of a plain (not shared) buffer. */
+function coversPlainBuffer(view: Uint8Array): view is Uint8Array<ArrayBuffer> {
   const storage = view.buffer;
-  const whole = kindOf(storage) === 'ArrayBuffer' && view.byteOffset === 0 && view.byteLength === storage.byteLength;
-  return whole ? (view as Uint8Array<ArrayBuffer>) : view.slice();
+  return kindOf(storage) === 'ArrayBuffer' && view.byteOffset === 0 && view.byteLength === storage.byteLength;
 }
 
 /**
@@ -86,7 +90,7 @@ export class FrameProtocol {
     const payload = message?.['payload'];
     this.logger.debug(type, redacted(payload));
     const qvhost = this.screen.qvhost;
-    const reply = (answer: unknown): void => this.reply(event, answer);
+    const reply = (answer: unknown): void => this.reply(frame, event.origin, answer);
 
     switch (message === undefined ? undefined : type) {
       case 'QV_PAGE_INITIALIZING':
@@ -180,9 +184,9 @@ export class FrameProtocol {
   }
 
   // Answers and echoes go back to the sender, at the origin the message came from.
-  private reply(event: MessageEvent, answer: unknown): void {
+  private reply(sender: WindowProxy, origin: string, answer: unknown): void {
     try {
-      (event.source as WindowProxy).postMessage(answer, event.origin);
+      sender.postMessage(answer, origin);
     } catch (error) {
       this.logger.debug('_handleMessage reply failed', error);
     }

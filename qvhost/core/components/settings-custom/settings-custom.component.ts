@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, type WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, type WritableSignal } from '@angular/core';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { isInvalidServer, type ServerRecord } from '../../services/server';
@@ -54,9 +54,10 @@ export class SettingsCustomComponent implements OnInit {
   }
 
   getDefaultPort(): string {
-    return this.translate.instant('SETTINGS_SERVER_DEFAULT_PORT', {
+    const text: string = this.translate.instant('SETTINGS_SERVER_DEFAULT_PORT', {
       port: this.currentServer().ssl ? 443 : 80,
-    }) as string;
+    });
+    return text;
   }
 
   protected setIp(event: Event): void {

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { StateService } from '@uirouter/angular';
 import { vi } from 'vitest';
 import { msgrModuleI18n } from '../../../i18n';
-import { DebugLogger } from '../../services/logger';
 import { FakeDesktopBridge, provideDesktopBridge } from '../../../testing/fake-desktop';
+import { DebugLogger } from '../../services/logger';
 import { SettingsComponent } from './settings.component';
 
 const STORED = '{"name":"Custom Server","ip":"stored.example","port":"8080","ssl":true,"isCustom":true}';

@@ -2,7 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   Injector,
-  OnInit,
+  type OnInit,
   PendingTasks,
   computed,
   inject,
