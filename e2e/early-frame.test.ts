@@ -3,8 +3,8 @@
  * security policy that allows only the page's own scripts, with the page's bundle held back until
  * the test lets it through.
  */
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { recordConsole, type Browser } from './support/chromium';
 import { customServer, frameAt, post, received, sync, type FakeMessenger } from './support/fake-messenger';
 import { openHostPage, serveDist, type HostPage, type HostPageServer } from './support/host-page';

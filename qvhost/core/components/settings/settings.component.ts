@@ -8,11 +8,11 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import type { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StateService } from '@uirouter/angular';
 import { DebugLogger } from '../../services/logger';
 import { ServerService, isInvalidServer, storedForm, type ServerRecord } from '../../services/server';
-import type { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import type { SettingsCustomComponent } from '../settings-custom';
 
 /** The settings screen: choose the built-in server or the user's own, then store it. */
