@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toPngDataURL } from './capture';
 import type { RecordedCaptureTool } from './stand-ins';
 import type { FakePlatform, FakeWindow } from './testing/fake-platform';
-import { settle, startTestShell, type RecordingLog, type TestShell } from './testing/harness';
+import { startTestShell, type RecordingLog, type TestShell } from './testing/harness';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xfb, 0xff, 0xbf, 0x01]);
 const PASTE_ANSWERS = new Set(['pasteText', 'pasteImage']);
@@ -78,13 +78,11 @@ describe('paste', () => {
   ): Promise<{ answers: Array<{ channel: string; payload: unknown }>; lines: string[] }> {
     const sentBefore = r.window.webContents.sent.length;
     const linesBefore = r.log.lines.length;
+    const answered = () => r.window.webContents.sent.slice(sentBefore).filter((m) => PASTE_ANSWERS.has(m.channel));
     r.request('paste');
-    await settle();
+    await vi.waitFor(() => expect(answered()).not.toHaveLength(0));
     return {
-      answers: r.window.webContents.sent
-        .slice(sentBefore)
-        .filter((m) => PASTE_ANSWERS.has(m.channel))
-        .map(({ channel, payload }) => ({ channel, payload })),
+      answers: answered().map(({ channel, payload }) => ({ channel, payload })),
       lines: r.log.lines.slice(linesBefore).map((l) => l.text),
     };
   }
@@ -170,7 +168,7 @@ describe('paste', () => {
     r.platform.clipboard.text = SECRET;
     r.request('paste');
     r.request('paste');
-    await settle();
+    await vi.waitFor(() => expect(r.window.webContents.sentOn('pasteText')).toHaveLength(2));
     expect(r.window.webContents.sentOn('pasteText')).toEqual([SECRET, SECRET]);
   });
 
@@ -200,8 +198,10 @@ describe('paste', () => {
     const r = await run();
     r.platform.clipboard.text = SECRET;
     r.platform.sendFromPage(r.window, 'paste', undefined, { subFrame: true });
-    await settle();
-    expect(r.window.webContents.sentOn('pasteText')).toEqual([]);
+    // Handled in order: once the page's own request is answered, the frame's has had its turn.
+    r.request('paste');
+    await vi.waitFor(() => expect(r.window.webContents.sentOn('pasteText')).not.toHaveLength(0));
+    expect(r.window.webContents.sentOn('pasteText')).toEqual([SECRET]);
   });
 });
 
@@ -380,9 +380,8 @@ describe('capture', () => {
       Object.assign(permission, { prompted, held });
       const sent = r.window.webContents.sent.length;
       r.request('start/screen/capture');
-      await settle();
       expect(permission.asked).toEqual(['prompted', 'held']);
-      expect(r.tool.startCalls).toBe(started);
+      await vi.waitFor(() => expect(r.tool.startCalls).toBe(started));
       expect(permission.preferencesOpened).toBe(opened);
       if (!started) {
         expect(r.window.webContents.sent.length).toBe(sent);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVTOOLS_SHORTCUT, POPUP_WINDOW_OPTIONS } from './main-window';
 import { GRANTED_PERMISSIONS } from './permissions';
 import type { FakeWindow } from './testing/fake-platform';
-import { closeTestShells, settle, startTestShell, type TestShell } from './testing/harness';
+import { closeTestShells, startTestShell, type TestShell } from './testing/harness';
 
 let run: TestShell | undefined;
 afterEach(async () => {
@@ -198,7 +198,6 @@ describe('the window that the new-window rule allows', () => {
     await shell.main.loadURL(`${shell.origin}/#/msgr`);
     expect(shell.main.webContents.requestNewWindow(shell.main.webContents.getURL()).action).toBe('allow');
     const opened = shell.main.webContents.lastPopup!;
-    await settle();
     return { ...shell, popup: opened };
   }
 
@@ -244,7 +243,6 @@ describe('the window that the new-window rule allows', () => {
     if (action === 'allow') {
       // The rules follow every window they let open.
       const next = window.webContents.lastPopup!;
-      await settle();
       expect(next.options.webPreferences.preload).toBeUndefined();
       expect(next.webContents.navigate(OTHER)).toBe(false);
       expect(platform.shell.opened).toEqual([OTHER]);

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createTranslator } from './i18n';
 import { systemClock, type UpdateCheckResultPort } from './platform';
 import { FakePlatform } from './testing/fake-platform';
-import { recordingLog, settle, startTestShell } from './testing/harness';
-import { createUpdater, type UpdaterContext } from './update';
+import { recordingLog, startTestShell } from './testing/harness';
+import { createUpdater, type Updater, type UpdaterContext } from './update';
 import { isDarwin } from './utils';
 
 const MINUTE = 60_000;
@@ -36,13 +36,36 @@ function setup(options: SetupOptions = {}) {
   const ctx: UpdaterContext = { platform, clock: systemClock, log, texts, isDarwin: () => isDarwin(platform.platform) };
   const randomInt = vi.fn(options.randomInt ?? ((min: number) => min));
   const updater = createUpdater(ctx, { randomInt });
-  return { platform, log, texts, updater, randomInt };
+  /** Lets the clock run on; a check that starts meanwhile is followed until it is done or asks the user. */
+  const elapse = async (ms: number): Promise<void> => {
+    const before = updater.lastCheck();
+    vi.advanceTimersByTime(ms);
+    const check = updater.lastCheck();
+    if (check !== before) await doneOrAsking(check, platform);
+  };
+  return { platform, log, texts, updater, randomInt, elapse };
 }
 
-/** Lets the clock run on, then lets the check's promises settle. */
-async function elapse(ms: number): Promise<void> {
-  vi.advanceTimersByTime(ms);
-  await settle();
+/** Settles once this many message boxes are open. */
+function dialogOpen(platform: FakePlatform, count = 1): Promise<void> {
+  return new Promise((resolve) => {
+    const check = (): void => {
+      if (platform.dialog.messageBoxes.length >= count) resolve();
+    };
+    check();
+    platform.dialog.on('message-box', check);
+  });
+}
+
+/** Settles once the check is done or waits on the user's answer in one more message box. */
+function doneOrAsking(check: Promise<unknown>, platform: FakePlatform): Promise<unknown> {
+  return Promise.race([check, dialogOpen(platform, platform.dialog.messageBoxes.length + 1)]);
+}
+
+/** The answer's check is over, and what it started on the next turn has run. */
+async function answered(updater: Updater, platform: FakePlatform, answer: number): Promise<void> {
+  platform.dialog.answerMessageBox(answer);
+  await updater.lastCheck();
 }
 
 const errors = (log: ReturnType<typeof recordingLog>) => log.lines.filter((l) => l.level === 'error');
@@ -130,7 +153,7 @@ describe('the command-line switches', () => {
   });
 
   it('a feed address the client refuses fails the first check, not the start-up', async () => {
-    const { platform, log, updater } = setup({
+    const { platform, log, updater, elapse } = setup({
       argv: ['-d', '-u', 'not a url'],
       before: (p) =>
         vi.spyOn(p.autoUpdater, 'setFeedURL').mockImplementation(() => {
@@ -158,7 +181,7 @@ describe('the next check', () => {
     const [year, month, day, hour, minute] = at;
     const start = new Date(year, month, day, hour, minute).getTime();
     vi.setSystemTime(start - MINUTE);
-    const { platform, updater } = setup();
+    const { platform, updater, elapse } = setup();
     const checkedAt: number[] = [];
     platform.autoUpdater.nextResult = () => {
       checkedAt.push(Date.now());
@@ -182,14 +205,11 @@ describe('the next check', () => {
     ['a check that finds nothing', noUpdate, undefined],
     ['Update Tomorrow', downloaded, 1],
   ] as const)('with -d, after %s the next check is one minute later', async (_, result, answer) => {
-    const { platform, updater } = setup({ argv: ['-d'] });
+    const { platform, updater, elapse } = setup({ argv: ['-d'] });
     platform.autoUpdater.nextResult = result;
     updater.checkUpdateInHour();
     await elapse(1000);
-    if (answer !== undefined) {
-      platform.dialog.answerMessageBox(answer);
-      await settle();
-    }
+    if (answer !== undefined) await answered(updater, platform, answer);
     expect(vi.getTimerCount()).toBe(1);
     await elapse(MINUTE - 1);
     expect(platform.autoUpdater.checks).toBe(1);
@@ -200,7 +220,7 @@ describe('the next check', () => {
 
 describe('the update dialog', () => {
   it('asks in the shell language of the moment, attached to no window, and offers again tomorrow', async () => {
-    const { platform, texts, updater } = setup();
+    const { platform, texts, updater, elapse } = setup();
     platform.autoUpdater.nextResult = downloaded;
     const showMessageBox = vi.spyOn(platform.dialog, 'showMessageBox');
     updater.checkUpdateInHour();
@@ -217,8 +237,7 @@ describe('the update dialog', () => {
     ]);
     expect(vi.getTimerCount()).toBe(0);
 
-    platform.dialog.answerMessageBox(1);
-    await settle();
+    await answered(updater, platform, 1);
     expect(vi.getTimerCount()).toBe(1);
     texts.setLanguage('ja');
     await elapse(24 * HOUR);
@@ -231,12 +250,11 @@ describe('the update dialog', () => {
   });
 
   it.each([1, 2, -1])('answer %i counts as Update Tomorrow', async (answer) => {
-    const { platform, updater } = setup();
+    const { platform, updater, elapse } = setup();
     platform.autoUpdater.nextResult = downloaded;
     updater.checkUpdateInHour();
     await elapse(MINUTE);
-    platform.dialog.answerMessageBox(answer);
-    await settle();
+    await answered(updater, platform, answer);
     expect(platform.autoUpdater.quitAndInstallCalls).toBe(0);
     expect(vi.getTimerCount()).toBe(1);
   });
@@ -247,7 +265,7 @@ describe('the update dialog', () => {
     const beforeQuit = vi.fn();
     platform.app.on('before-quit', beforeQuit);
     const check = updater.checkUpdate();
-    await settle();
+    await dialogOpen(platform);
     let checkOver = false;
     void check.then(() => (checkOver = true));
 
@@ -256,15 +274,14 @@ describe('the update dialog', () => {
     expect(checkOver).toBe(true);
     expect(platform.autoUpdater.quitAndInstallCalls).toBe(0);
 
-    await settle();
-    expect(platform.autoUpdater.quitAndInstallCalls).toBe(1);
+    await vi.waitFor(() => expect(platform.autoUpdater.quitAndInstallCalls).toBe(1));
     // Off macOS the client's own quit raises before-quit.
     expect(beforeQuit).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a download finishing while the dialog is open ends that check with nothing scheduled', async () => {
-    const { platform, updater } = setup();
+    const { platform, updater, elapse } = setup();
     platform.autoUpdater.nextResult = downloaded;
     updater.checkUpdateInHour();
     await elapse(MINUTE);
@@ -274,10 +291,9 @@ describe('the update dialog', () => {
     platform.autoUpdater.nextResult = () =>
       Promise.resolve({ isUpdateAvailable: true, downloadPromise: new Promise<string[]>((r) => (finish = r)) });
     let secondOver = false;
-    void updater.checkUpdate().then(() => (secondOver = true));
-    await settle();
+    const second = updater.checkUpdate().then(() => (secondOver = true));
     finish(['/tmp/setup.exe']);
-    await settle();
+    await doneOrAsking(second, platform);
 
     expect(secondOver).toBe(true);
 
@@ -285,8 +301,7 @@ describe('the update dialog', () => {
     expect(vi.getTimerCount()).toBe(0);
 
     // The open dialog's own answer still counts.
-    platform.dialog.answerMessageBox(1);
-    await settle();
+    await answered(updater, platform, 1);
     expect(vi.getTimerCount()).toBe(1);
   });
 });
@@ -311,15 +326,15 @@ describe('Update Now through the running shell', () => {
       });
       platform.autoUpdater.nextResult = downloaded;
       platform.app.fireReady();
-      await settle();
+      await shell.pageServerListening();
       const mainWindow = platform.mainWindow();
       expect(mainWindow).toBeDefined();
 
-      await elapse(HOUR);
+      vi.advanceTimersByTime(HOUR);
+      await dialogOpen(platform);
       platform.dialog.answerMessageBox(0);
-      await settle();
 
-      expect(events).toEqual(order);
+      await vi.waitFor(() => expect(events).toEqual(order));
       if (os === 'darwin') expect(flagAtInstall).toBe(true);
       expect(shell.ctx.state.settings.close).toBe(true);
       expect(mainWindow?.isDestroyed()).toBe(true);
@@ -340,7 +355,7 @@ describe('failures end the chain', () => {
       'sha512 mismatch',
     ],
   ] as const)('%s: logged once, no further check', async (_, result, text) => {
-    const { platform, log, updater } = setup();
+    const { platform, log, updater, elapse } = setup();
     platform.autoUpdater.nextResult = result;
     updater.checkUpdateInHour();
     await elapse(MINUTE);
@@ -354,20 +369,19 @@ describe('failures end the chain', () => {
   });
 
   it('the dialog fails: logged once, no further check, and no dialog counts as open', async () => {
-    const { platform, log, updater } = setup();
+    const { platform, log, updater, elapse } = setup();
     platform.autoUpdater.nextResult = downloaded;
     updater.checkUpdateInHour();
     await elapse(MINUTE);
     platform.dialog.failMessageBox(new Error('message box refused'));
-    await settle();
+    await updater.lastCheck();
 
     expect(errors(log)).toHaveLength(1);
     expect(log.all()).toContain('message box refused');
     expect(vi.getTimerCount()).toBe(0);
     expect(platform.autoUpdater.quitAndInstallCalls).toBe(0);
 
-    void updater.checkUpdate();
-    await settle();
+    await doneOrAsking(updater.checkUpdate(), platform);
     expect(platform.dialog.messageBoxes).toHaveLength(1);
   });
 });

@@ -27,6 +27,8 @@ export interface Updater {
   checkUpdateNextDay(): void;
   /** One check with its download and dialog; settles when all of that is done, never rejects. */
   checkUpdate(): Promise<void>;
+  /** The check a timer started last (settled when none has run yet). */
+  lastCheck(): Promise<void>;
 }
 
 interface UpdateSwitches {
@@ -51,6 +53,7 @@ export function createUpdater(ctx: UpdaterContext, deps: UpdaterDeps = {}): Upda
   let dialogShown = false;
   let timer: unknown;
   let timerPending = false;
+  let last: Promise<void> = Promise.resolve();
   // A feed address the client refuses fails the first check instead of the whole start-up.
   let feedError: unknown;
 
@@ -68,7 +71,7 @@ export function createUpdater(ctx: UpdaterContext, deps: UpdaterDeps = {}): Upda
     timerPending = true;
     timer = clock.setTimeout(() => {
       timerPending = false;
-      void checkUpdate();
+      last = checkUpdate();
     }, ms);
   };
 
@@ -140,5 +143,5 @@ export function createUpdater(ctx: UpdaterContext, deps: UpdaterDeps = {}): Upda
     else checkUpdateNextDay();
   }
 
-  return { checkUpdateInHour, checkUpdateNextDay, checkUpdate };
+  return { checkUpdateInHour, checkUpdateNextDay, checkUpdate, lastCheck: () => last };
 }

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform, FakeWindow } from './testing/fake-platform';
-import { settle, startTestShell, type TestShell } from './testing/harness';
+import { startTestShell, type TestShell } from './testing/harness';
 import { defaultFileName } from './viewers';
 
 let t: TestShell;
@@ -71,10 +71,20 @@ describe('start/save/file', () => {
     return dialog!;
   }
 
+  const marks = mkdtempSync(path.join(os.tmpdir(), 'qv-marks-'));
+  let markCount = 0;
+
+  /**
+   * Answers the save dialog of the request. Answers are handled in turn, so the shell is done with
+   * this one once a save answered after it has been written.
+   */
   async function saveTo(payload: unknown, target: string | null): Promise<void> {
     requestSave(payload);
     platform.dialog.answerSaveDialog(target);
-    await settle();
+    const mark = path.join(marks, `${(markCount += 1)}.mark`);
+    requestSave({ data: '', filename: 'mark' });
+    platform.dialog.answerSaveDialog(mark);
+    await vi.waitFor(() => expect(existsSync(mark)).toBe(true));
   }
 
   it.each([

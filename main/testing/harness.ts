@@ -78,7 +78,6 @@ export interface TestShellOptions {
   readonly shell?: Partial<ShellOptions>;
 }
 
-let latest: Shell | undefined;
 const started: Shell[] = [];
 
 /**
@@ -97,7 +96,6 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
   const log = recordingLog();
   const port = await freePort();
   const shell = startShell(platform, { log, port, mainDir: makeLayout().mainDir, ...options.shell });
-  latest = shell;
   started.push(shell);
   const run = { platform, shell, log, port, origin: `http://127.0.0.1:${port}` };
   if (options.ready === false || !shell.running) return run;
@@ -113,13 +111,4 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
 
 export async function closeTestShells(): Promise<void> {
   for (const shell of started.splice(0)) await shell.close();
-}
-
-/**
- * Lets pending work run: waits until the latest test shell's page server listens (or failed to),
- * then lets promise callbacks (page loads) run.
- */
-export async function settle(times = 5): Promise<void> {
-  await latest?.pageServerListening();
-  for (let i = 0; i < times; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
 }
