@@ -56,7 +56,7 @@ async function openHeld(): Promise<HeldPage> {
   const log = recordConsole(page);
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`${server.origin}/qvhost.js`, async (route) => {
+  await page.route(new RegExp(`^${server.origin}/qvhost\\.js(\\?|$)`), async (route) => {
     await held;
     await route.continue();
   });

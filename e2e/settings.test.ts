@@ -96,8 +96,11 @@ describe('the served document', () => {
     const html = await (await fetch(`${server.origin}/`)).text();
     expect(html).toContain('<title>Quenvar Messenger</title>');
     expect(html).toContain('content="msgr.desktop"');
-    expect(html).toMatch(/<link rel="stylesheet" href="qvhost\.css">/);
-    const scripts = [...html.matchAll(/<script src="([^"]+)" type="module"><\/script>/g)].map((m) => m[1]);
+    expect(html).toMatch(/<link rel="stylesheet" href="qvhost\.css\?v=[0-9a-f]+">/);
+    // Each asked for with its content's hash, so a new build is never taken from the cache.
+    const scripts = [...html.matchAll(/<script src="([^"?]+)\?v=[0-9a-f]+" type="module"><\/script>/g)].map(
+      (m) => m[1],
+    );
     expect(scripts).toEqual(['qvhost.js', 'polyfills.js']);
     const body = /<body>([\s\S]*)<\/body>/.exec(html)![1]!.trim();
     expect(body).toBe('<ui-view class="qv-root">Loading, please wait ...</ui-view>');
@@ -108,7 +111,7 @@ describe('the served document', () => {
     const page = await context.newPage();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/qvhost.js', async (route) => {
+    await page.route(/\/qvhost\.js(\?|$)/, async (route) => {
       await held;
       await route.continue();
     });

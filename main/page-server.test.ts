@@ -43,6 +43,7 @@ beforeAll(async () => {
   mkdirSync(viewer);
   writeFileSync(path.join(host, 'index.html'), 'HOST INDEX');
   writeFileSync(path.join(host, 'main.js'), 'HOST SCRIPT');
+  writeFileSync(path.join(host, 'chunk-AB12CD34.js'), 'HOST CHUNK');
   writeFileSync(path.join(host, 'media', 'font.woff2'), 'FONT');
   writeFileSync(path.join(viewer, 'index.html'), 'VIEWER INDEX');
   writeFileSync(path.join(viewer, 'imageviewer.js'), 'VIEWER SCRIPT');
@@ -112,6 +113,18 @@ describe('the page server', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     if (policy) expect(res.headers['content-security-policy']).toBe(HOST_PAGE_POLICY);
     else expect(res.headers['content-security-policy']).not.toBe(HOST_PAGE_POLICY);
+  });
+
+  it.each([
+    ['a file asked for with its hash', '/main.js?v=0123abcd', 'public, max-age=31536000, immutable'],
+    ['a chunk named by its content', '/chunk-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['a file asked for by its name alone', '/main.js', 'public, max-age=0'],
+    ['the document, whatever it is asked with', '/?v=0123abcd', 'public, max-age=0'],
+    ['a hash that is no hash', '/main.js?v=latest', 'public, max-age=0'],
+  ])('%s (%s) is cached as %s', async (_what, rawPath, cacheControl) => {
+    const res = await get(server.port(), rawPath);
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
   it.each([

@@ -94,6 +94,16 @@ function boundPort(server: http.Server): number | undefined {
   return typeof address === 'object' && address !== null ? address.port : undefined;
 }
 
+/**
+ * The page's documents are asked anew each time; a file named by its content, or asked for with its
+ * content's hash (`?v=`, written by the build), never changes, so a later start need not ask again.
+ */
+const CACHED_FOR_GOOD = 'public, max-age=31536000, immutable';
+
+function isVersioned(url: string, filePath: string): boolean {
+  return /[?&]v=[0-9a-f]+(&|$)/.test(url) || /(^|[\\/])chunk-[A-Z0-9]{8}\.js$/.test(filePath);
+}
+
 export function startPageServer(options: PageServerOptions): PageServer {
   const log = options.log ?? console;
   const serveHostPage = serveStatic(options.hostPageDir, {
@@ -101,6 +111,7 @@ export function startPageServer(options: PageServerOptions): PageServer {
     redirect: true,
     setHeaders: (res, filePath) => {
       if (filePath.endsWith('.html')) res.setHeader('Content-Security-Policy', HOST_PAGE_POLICY);
+      else if (isVersioned(res.req.url ?? '', filePath)) res.setHeader('Cache-Control', CACHED_FOR_GOOD);
     },
   });
   const serveImageViewer = serveStatic(options.imageViewerDir, { fallthrough: true, redirect: true });

@@ -3,6 +3,7 @@
 // dist/imageviewer, dist/shared/images.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,6 +81,30 @@ async function buildHostPage() {
   nameHostPageScript(path.join(dist, 'qvhost'));
   await buildEarlyFrameScript(path.join(dist, 'qvhost'));
   await trimHostPageStyles(path.join(dist, 'qvhost'));
+  versionHostPageFiles(path.join(dist, 'qvhost'));
+}
+
+// The page's own files keep their names; the document asks for each with its content's hash, so the
+// page server can let a later start use the cached copy, and a new build is fetched anew.
+function versionHostPageFiles(out) {
+  const hash = (file) =>
+    createHash('sha256')
+      .update(readFileSync(path.join(out, file)))
+      .digest('hex')
+      .slice(0, 12);
+  const sheet = path.join(out, 'qvhost.css');
+  const css = readFileSync(sheet, 'utf8').replace(
+    /url\("?\.\/(media\/[^")?]+)"?\)/g,
+    (_, file) => `url("./${file}?v=${hash(file)}")`,
+  );
+  writeFileSync(sheet, css);
+  const index = path.join(out, 'index.html');
+  const html = readFileSync(index, 'utf8').replace(
+    /(src|href)="([\w.-]+\.(?:js|css))"/g,
+    // Chunks are named by their content already, and other scripts import them by that bare name.
+    (tag, attribute, file) => (/^chunk-/.test(file) ? tag : `${attribute}="${file}?v=${hash(file)}"`),
+  );
+  writeFileSync(index, html);
 }
 
 // The style kit and the icon font come whole; the screens use a small part of each. Keep only the

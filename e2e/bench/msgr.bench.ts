@@ -169,8 +169,9 @@ function sizes(): { js: number; jsInitial: number; css: number; fonts: number } 
   const size = (name: string): number => statSync(path.join(dir, name)).size;
   const sum = (test: RegExp): number => all.filter((name) => test.test(name)).reduce((n, f) => n + size(f), 0);
   const index = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const initial = [...index.matchAll(/<script[^>]* src="([^"]+)"/g)].map((m) => m[1]!);
-  const preloaded = [...index.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]!);
+  // The document names its files with their hash (?v=…), which is not part of the file's name.
+  const initial = [...index.matchAll(/<script[^>]* src="([^"?]+)/g)].map((m) => m[1]!);
+  const preloaded = [...index.matchAll(/<link rel="modulepreload" href="([^"?]+)/g)].map((m) => m[1]!);
   return {
     js: sum(/\.js$/),
     jsInitial: [...initial, ...preloaded].reduce((n, name) => n + size(name), 0),
