@@ -7,7 +7,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { recordConsole, type Browser } from './support/chromium';
 import { customServer, frameAt, post, received, sync, type FakeMessenger } from './support/fake-messenger';
-import { openHostPage, serveDist, type HostPage, type HostPageServer } from './support/host-page';
+import { openHostPage, type HostPage, type HostPageServer } from './support/host-page';
 import { startMessengerRig, type MessengerRig } from './support/msgr-rig';
 
 let rig: MessengerRig;
@@ -19,23 +19,15 @@ const open: HostPage[] = [];
 
 beforeAll(async () => {
   rig = await startMessengerRig();
-  ({ browser, messenger, third } = rig);
-  // The page's documents under the policy, as the shell serves them.
-  server = await serveDist();
-  server.server.server.prependListener('request', (req, res) => {
-    const file = (req.url ?? '/').split('?')[0];
-    if (file === '/' || file === '/index.html') res.setHeader('content-security-policy', POLICY);
-  });
+  // The shell's own page server, which serves the page's documents under their policy.
+  ({ browser, server, messenger, third } = rig);
 });
 afterEach(async () => {
   for (const host of open.splice(0)) await host.context.close();
 });
 afterAll(async () => {
-  await server?.close();
   await rig?.close();
 });
-
-const POLICY = "script-src 'self'; object-src 'none'; base-uri 'none'";
 
 interface HeldPage extends HostPage {
   /** Lets the page's bundle through: the page boots, until the screen of the selector is there. */

@@ -4,7 +4,7 @@ type Listener = (...args: never[]) => void;
 
 /** A minimal event emitter with Electron's `on` returning `this`. */
 export class Emitter {
-  private readonly listenersByEvent = new Map<string, Listener[]>();
+  protected readonly listenersByEvent = new Map<string, Listener[]>();
 
   on(event: string, listener: Listener): this {
     const list = this.listenersByEvent.get(event) ?? [];
@@ -15,11 +15,6 @@ export class Emitter {
 
   listenerCount(event: string): number {
     return this.listenersByEvent.get(event)?.length ?? 0;
-  }
-
-  /** The listeners of one event, in the order they were added. */
-  listenersOf(event: string): readonly Listener[] {
-    return [...(this.listenersByEvent.get(event) ?? [])];
   }
 
   emit(event: string, ...args: unknown[]): boolean {

@@ -182,6 +182,11 @@ export class FakeWindow extends RecordedWindowState implements WindowPort {
 }
 
 export class FakeApp extends RecordedAppServices implements AppPort {
+  /** The listeners of one application event, in the order they were added. */
+  listenersOf(event: string): ReadonlyArray<{ readonly name: string }> {
+    return [...(this.listenersByEvent.get(event) ?? [])];
+  }
+
   ready = false;
   locale = 'en-US';
   version = '1.11.0';
