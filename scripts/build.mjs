@@ -79,6 +79,7 @@ async function buildHostPage() {
   });
   if (result.status !== 0) throw new Error('host page build failed');
   nameHostPageScript(path.join(dist, 'qvhost'));
+  hintEagerCompile(path.join(dist, 'qvhost'));
   await buildEarlyFrameScript(path.join(dist, 'qvhost'));
   await trimHostPageStyles(path.join(dist, 'qvhost'));
   versionHostPageFiles(path.join(dist, 'qvhost'));
@@ -187,6 +188,23 @@ function nameHostPageScript(out) {
   let rest = html.replace(scripts, '');
   for (const link of preloads) rest = rest.replace(link, '');
   writeFileSync(index, rest.replace('</head>', `${tags}</head>`));
+}
+
+// Nearly every function of the scripts the page starts with runs while it boots. Compiled lazily,
+// each waits for the main thread at its first call; V8's compile hint has the whole file compiled
+// while it streams in, off the main thread. The dialog's chunk, loaded on first use, keeps lazy
+// compilation.
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function hintEagerCompile(out) {
+  const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/<(?:script src|link rel="modulepreload" href)="([\w.-]+\.js)"/g)].map((m) => m[1]);
+  if (!initial.includes('qvhost.js')) throw new Error('host page build: the document does not load qvhost.js');
+  for (const name of initial) {
+    const file = path.join(out, name);
+    const code = readFileSync(file, 'utf8');
+    if (!code.startsWith(EAGER_COMPILE_HINT)) writeFileSync(file, EAGER_COMPILE_HINT + code);
+  }
 }
 
 mkdirSync(dist, { recursive: true });
