@@ -106,6 +106,20 @@ describe('the served document', () => {
     expect(body).toBe('<ui-view class="qv-root">Loading, please wait ...</ui-view>');
   });
 
+  it('has the scripts it starts with compiled as they stream in, and the dialog loaded on first use left lazy', async () => {
+    const html = await (await fetch(`${server.origin}/`)).text();
+    const text = async (name: string) => (await fetch(`${server.origin}/${name}`)).text();
+    const initial = [...html.matchAll(/<(?:script src|link rel="modulepreload" href)="([\w.-]+\.js)/g)].map(
+      (m) => m[1]!,
+    );
+    expect(initial).toEqual(expect.arrayContaining(['qvhost.js', expect.stringMatching(/^chunk-/)]));
+    for (const name of initial.filter((name) => name !== 'qvhost-frame.js'))
+      expect((await text(name)).split('\n')[0], name).toBe('//# allFunctionsCalledOnLoad');
+    const lazy = [...(await text('qvhost.js')).matchAll(/import\("\.\/(chunk-\w+\.js)"\)/g)].map((m) => m[1]!);
+    expect(lazy).toHaveLength(1);
+    expect(await text(lazy[0]!)).not.toContain('allFunctionsCalledOnLoad');
+  });
+
   it('shows the placeholder text until the page script has run, then the first screen', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
