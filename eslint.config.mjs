@@ -18,8 +18,14 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     languageOptions: {
       parserOptions: {
-        // The shell, its tests and the browser tests; the host page and its tests have their own.
-        project: ['./tsconfig.json', './qvhost/tsconfig.app.json', './qvhost/tsconfig.test.json'],
+        // The shell, its tests and the browser tests; the host page, its tests and the bench's
+        // framework-alone page have their own.
+        project: [
+          './tsconfig.json',
+          './qvhost/tsconfig.app.json',
+          './qvhost/tsconfig.test.json',
+          './e2e/bench/framework-alone/tsconfig.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },

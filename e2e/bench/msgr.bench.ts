@@ -2,13 +2,14 @@
  * What a user waits for, side by side with the bare platform in one run of Debian's Chromium:
  * navigation to the frame's request at the chat server and to the settings screen painted, each
  * against a bare page (cold: a fresh context; hot: the third load in one context, as a persistent
- * profile gives from the second start on), the status query round trip against a raw echo, the 50 MB
+ * profile gives from the second start on), with the page framework alone beside the settings
+ * screen as the floor under it, the status query round trip against a raw echo, the 50 MB
  * paste relay, the page's bytes, and the page's heap and the shell's resident memory as figures.
  * Ends with one `ratio NAME VALUE target TARGET` or `bytes NAME VALUE target TARGET` line per figure.
  * Measures only: it fails on nothing but a broken run.
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
@@ -30,7 +31,9 @@ let rig: MessengerRig;
 let browser: Browser;
 let messenger: FakeMessenger;
 let server: HostPageServer;
+let frameworkAlone: HostPageServer;
 let bareDir: string;
+let frameworkDir: string;
 
 const ALLOW = 'clipboard-read; clipboard-write; notifications; fullscreen';
 const ECHO = `<!doctype html><html><head><meta charset="utf-8"><title>echo</title></head><body>
@@ -43,22 +46,9 @@ beforeAll(async () => {
   ({ browser, messenger } = rig);
   bareDir = mkdtempSync(path.join(os.tmpdir(), 'msgr-bench-'));
   // The bare pages stand in the second folder of the same page server module, on the same origin.
-  const pages = startPageServer({
-    hostPageDir: path.join(DIST, 'qvhost'),
-    imageViewerDir: bareDir,
-    host: '127.0.0.1',
-    port: 0,
-  });
-  if (!(await pages.listening)) throw new Error('page server did not listen');
-  server = {
-    server: pages,
-    origin: `http://127.0.0.1:${pages.port()}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        pages.server.close(() => resolve());
-        pages.server.closeAllConnections();
-      }),
-  };
+  server = await serve(path.join(DIST, 'qvhost'), bareDir);
+  frameworkDir = buildFrameworkAlone();
+  frameworkAlone = await serve(frameworkDir, bareDir);
   const frameSrc = `${messenger.origin}/web/#/login?origin=${encodeURIComponent(server.origin)}`;
   writeFileSync(
     path.join(bareDir, 'frame.html'),
@@ -70,9 +60,60 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server?.close();
+  await frameworkAlone?.close();
   await rig?.close();
   rmSync(bareDir, { recursive: true, force: true });
+  if (frameworkDir) rmSync(path.dirname(frameworkDir), { recursive: true, force: true });
 });
+
+async function serve(hostPageDir: string, imageViewerDir: string): Promise<HostPageServer> {
+  const pages = startPageServer({ hostPageDir, imageViewerDir, host: '127.0.0.1', port: 0 });
+  if (!(await pages.listening)) throw new Error('page server did not listen');
+  return {
+    server: pages,
+    origin: `http://127.0.0.1:${pages.port()}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        pages.server.close(() => resolve());
+        pages.server.closeAllConnections();
+      }),
+  };
+}
+
+/**
+ * The page framework alone (framework-alone/main.ts), built by the Angular builder as the host page
+ * is and served as it is: the same purged page-wide sheet, the same compile hint, its files asked
+ * for with a hash so a later load takes them from the cache.
+ */
+function buildFrameworkAlone(): string {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'msgr-bench-framework-'));
+  const result = spawnSync(
+    process.execPath,
+    [
+      'node_modules/@angular/cli/bin/ng.js',
+      'build',
+      '--configuration',
+      'production',
+      '--browser',
+      'e2e/bench/framework-alone/main.ts',
+      '--ts-config',
+      'e2e/bench/framework-alone/tsconfig.json',
+      '--output-path',
+      out,
+    ],
+    { env: { ...process.env, NG_CLI_ANALYTICS: 'false' }, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error('the framework-alone page did not build');
+  const dir = path.join(out, 'browser');
+  const host = path.join(DIST, 'qvhost');
+  cpSync(path.join(host, 'qvhost.css'), path.join(dir, 'qvhost.css'));
+  cpSync(path.join(host, 'media'), path.join(dir, 'media'), { recursive: true, force: true });
+  const main = path.join(dir, 'main.js');
+  writeFileSync(main, `//# allFunctionsCalledOnLoad\n${readFileSync(main, 'utf8')}`);
+  const index = path.join(dir, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace(/(src|href)="([\w.-]+\.(?:js|css))"/g, '$1="$2?v=1"'));
+  return dir;
+}
 
 // The settings screen as the host page builds it, its screens' own styles included, without scripts
 // and without the page-wide style sheet.
@@ -220,11 +261,13 @@ async function shellResidentMemory(): Promise<number | null> {
 
 it('start-up and frame protocol benchmark', async () => {
   const stored = customServer(messenger);
-  const hostPage = (storedServer: string | null, init?: () => void) => async () => {
-    const host = await openHostPage(browser, server, { storedServer, waitForScreen: false, path: '/blank' });
-    if (init) await host.page.addInitScript(init);
-    return { page: host.page, close: () => host.context.close() };
-  };
+  const hostPage =
+    (storedServer: string | null, init?: () => void, at = server) =>
+    async () => {
+      const host = await openHostPage(browser, at, { storedServer, waitForScreen: false, path: '/blank' });
+      if (init) await host.page.addInitScript(init);
+      return { page: host.page, close: () => host.context.close() };
+    };
   const barePage = (init?: () => void) => async () => {
     const context = await browser.newContext();
     if (init) await context.addInitScript(init);
@@ -234,6 +277,7 @@ it('start-up and frame protocol benchmark', async () => {
   // 1. Navigation to the frame's request, and to the settings screen painted.
   const frame = { host: [[], []] as number[][], bare: [[], []] as number[][] };
   const settings = { host: [[], []] as number[][], bare: [[], []] as number[][] };
+  const framework = [[], []] as number[][];
   const add = (into: number[][], [cold, hot]: [number, number]): void => {
     into[0]!.push(cold);
     into[1]!.push(hot);
@@ -251,6 +295,12 @@ it('start-up and frame protocol benchmark', async () => {
         settingsPainted(p, `${server.origin}/imageviewer/settings.html`),
       ),
     );
+    add(
+      framework,
+      await coldAndHot(hostPage(null, markSettingsPainted, frameworkAlone), (p) =>
+        settingsPainted(p, `${frameworkAlone.origin}/`),
+      ),
+    );
   }
   const side = (name: string, set: { host: number[][]; bare: number[][] }, targets: [number, number]): void => {
     ['cold', 'hot'].forEach((kind, i) => {
@@ -262,6 +312,12 @@ it('start-up and frame protocol benchmark', async () => {
   };
   side('frame_request', frame, [2, 1.5]);
   side('settings_painted', settings, [2, 1.2]);
+  // What the page framework's own boot costs: the floor under the host page's settings figures.
+  ['cold', 'hot'].forEach((kind, i) => {
+    const alone = median(framework[i]!);
+    report(`settings_painted ${kind}: the page framework alone ${ms(alone)}`);
+    ratio(`settings_painted_${kind}_framework_alone`, alone / median(settings.bare[i]!), null);
+  });
 
   // 2. Status query round trip against a raw cross-origin echo, with and without the debug line.
   const quiet = await openHostPage(browser, server, {
