@@ -14,10 +14,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
-import { startPageServer } from '../../main/page-server';
 import type { Browser } from '../support/chromium';
 import { customServer, frameAt, post, receivedAt, type FakeMessenger } from '../support/fake-messenger';
-import { DIST, openHostPage, type HostPageServer } from '../support/host-page';
+import { DIST, openHostPage, serveDist, type HostPageServer } from '../support/host-page';
 import { startMessengerRig, type MessengerRig } from '../support/msgr-rig';
 
 const ROUNDS = 17;
@@ -46,9 +45,9 @@ beforeAll(async () => {
   ({ browser, messenger } = rig);
   bareDir = mkdtempSync(path.join(os.tmpdir(), 'msgr-bench-'));
   // The bare pages stand in the second folder of the same page server module, on the same origin.
-  server = await serve(path.join(DIST, 'qvhost'), bareDir);
+  server = await serveDist({ imageViewerDir: bareDir });
   frameworkDir = buildFrameworkAlone();
-  frameworkAlone = await serve(frameworkDir, bareDir);
+  frameworkAlone = await serveDist({ hostPageDir: frameworkDir, imageViewerDir: bareDir });
   const frameSrc = `${messenger.origin}/web/#/login?origin=${encodeURIComponent(server.origin)}`;
   writeFileSync(
     path.join(bareDir, 'frame.html'),
@@ -65,20 +64,6 @@ afterAll(async () => {
   rmSync(bareDir, { recursive: true, force: true });
   if (frameworkDir) rmSync(path.dirname(frameworkDir), { recursive: true, force: true });
 });
-
-async function serve(hostPageDir: string, imageViewerDir: string): Promise<HostPageServer> {
-  const pages = startPageServer({ hostPageDir, imageViewerDir, host: '127.0.0.1', port: 0 });
-  if (!(await pages.listening)) throw new Error('page server did not listen');
-  return {
-    server: pages,
-    origin: `http://127.0.0.1:${pages.port()}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        pages.server.close(() => resolve());
-        pages.server.closeAllConnections();
-      }),
-  };
-}
 
 /**
  * The page framework alone (framework-alone/main.ts), built by the Angular builder as the host page

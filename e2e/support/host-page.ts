@@ -16,14 +16,15 @@ export interface HostPageServer {
   close(): Promise<void>;
 }
 
-/** Serves dist/qvhost at "/" and dist/imageviewer at "/imageviewer" on a free loopback port. */
-export async function serveDist(): Promise<HostPageServer> {
-  const server = startPageServer({
-    hostPageDir: path.join(DIST, 'qvhost'),
-    imageViewerDir: path.join(DIST, 'imageviewer'),
-    host: '127.0.0.1',
-    port: 0,
-  });
+/**
+ * Serves dist/qvhost at "/" and dist/imageviewer at "/imageviewer" on a free loopback port, or the
+ * folders given in their place.
+ */
+export async function serveDist({
+  hostPageDir = path.join(DIST, 'qvhost'),
+  imageViewerDir = path.join(DIST, 'imageviewer'),
+} = {}): Promise<HostPageServer> {
+  const server = startPageServer({ hostPageDir, imageViewerDir, host: '127.0.0.1', port: 0 });
   if (!(await server.listening)) throw new Error('page server did not listen');
   return {
     server,
