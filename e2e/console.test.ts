@@ -94,6 +94,7 @@ describe('the Chromium runtime console', () => {
 
   it('ends on quit', async () => {
     await type('quit', /quitting/);
-    await expect.poll(() => exited, { timeout: 15_000 }).toBe(0);
+    // A run that does not end shows what it printed last.
+    await vi.waitFor(() => expect(exited, out.slice(-2000)).toBe(0), { timeout: 15_000 });
   });
 });

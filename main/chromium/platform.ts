@@ -47,6 +47,9 @@ export interface ChromiumPlatformOptions {
   readonly log?: Pick<Console, 'error'>;
 }
 
+/** How long a quit waits for the windows to close, and then for the browser. */
+export const QUIT_WAIT_MS = 5_000;
+
 export class ChromiumApp extends RecordedAppServices implements AppPort {
   ready = false;
   private lockPath: string;
@@ -89,7 +92,7 @@ export class ChromiumApp extends RecordedAppServices implements AppPort {
     if (event.defaultPrevented) return;
     this.host.quitting = true;
     for (const window of [...this.host.windows]) window.close();
-    void this.host.whenAllClosed().then(() => this.end(0));
+    void this.within(this.host.whenAllClosed(), 'the windows did not close').then(() => this.end(0));
   }
   exit(code = 0): void {
     this.end(code);
@@ -109,8 +112,21 @@ export class ChromiumApp extends RecordedAppServices implements AppPort {
     this.knockWatcher?.close();
     this.knockWatcher = undefined;
     rmSync(this.lockPath, { force: true });
-    await this.host.closeBrowser();
+    await this.within(this.host.closeBrowser(), 'the browser did not close');
     this.options.onExit?.(code);
+  }
+
+  // A quit always ends the run: what does not close in time is left to the end of the process, which
+  // takes the browser it launched with it.
+  private within(step: Promise<void>, what: string): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        (this.options.log ?? console).error(`[chromium] ${what} in ${QUIT_WAIT_MS / 1000} s; ending without it`);
+        resolve();
+      }, QUIT_WAIT_MS);
+    });
+    return Promise.race([step, late]).finally(() => clearTimeout(timer));
   }
 }
 
