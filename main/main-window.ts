@@ -7,9 +7,9 @@ import { setApplicationMenu } from './menu';
 import { startPageServer, type PageServer } from './page-server';
 import { createPermissions } from './permissions';
 import type { NavigationEvent, PopupWindowOptions, WindowOpenResponse, WindowPort } from './platform';
+import { SANDBOXED_PAGE } from './sandboxed-page';
 import { createTray } from './tray';
 import { webAddress } from './utils';
-import type { Viewers } from './viewers';
 
 export const DEVTOOLS_SHORTCUT = 'CommandOrControl+Shift+D';
 
@@ -32,14 +32,6 @@ export function handleRedirect(ctx: ShellContext, window: WindowPort, event: Nav
   event.preventDefault();
   openOutside(ctx, url);
 }
-
-/** Every window's page runs isolated and sandboxed, without Node, frames included. */
-export const SANDBOXED_PAGE = {
-  contextIsolation: true,
-  sandbox: true,
-  nodeIntegration: false,
-  nodeIntegrationInSubFrames: false,
-} as const;
 
 /** A window the new-window rule allows shows web content alone: no preload, so no bridge. */
 export const POPUP_WINDOW_OPTIONS: PopupWindowOptions = { webPreferences: { ...SANDBOXED_PAGE } };
@@ -76,7 +68,7 @@ export function toggleDevTools(state: ShellContext['state']): void {
 export interface InitialDeps {
   readonly toaster: Toaster;
   readonly firstRun: FirstRun;
-  readonly viewers: Pick<Viewers, 'closeAdminWindows'>;
+  readonly viewers: { closeAdminWindow(): void };
 }
 
 /**
@@ -154,7 +146,7 @@ export function createInitial(ctx: ShellContext, deps: InitialDeps): Initial {
 
     if (!builtOnce) {
       platform.session.webRequest.onCompleted((details) => {
-        if (details.statusCode === 401) deps.viewers.closeAdminWindows();
+        if (details.statusCode === 401) deps.viewers.closeAdminWindow();
       });
       // A combination held by another application leaves no shortcut; nothing to report.
       platform.globalShortcut.register(DEVTOOLS_SHORTCUT, () => toggleDevTools(state));

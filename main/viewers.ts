@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { ORIGIN_ARGUMENT } from './bridge-contract';
 import type { ShellContext } from './context';
-import { SANDBOXED_PAGE } from './main-window';
 import type { WindowOptions, WindowPort } from './platform';
+import { SANDBOXED_PAGE } from './sandboxed-page';
 import { isWebAddress } from './utils';
 
 /** Characters no file name may hold on the systems the client runs on. */
@@ -129,7 +129,7 @@ export type ViewersContext = Pick<
 
 export interface Viewers {
   /** Closes every administration window; each leaves the table at once, without waiting for it to close. */
-  closeAdminWindows(): void;
+  closeAdminWindow(): void;
 }
 
 /**
@@ -141,7 +141,7 @@ export function createViewers(ctx: ViewersContext): Viewers {
   /** The picture of each open image viewer window, by window id. */
   const pictures = new Map<number, unknown>();
 
-  function closeAdminWindows(): void {
+  function closeAdminWindow(): void {
     for (const [id, window] of state.adminviewerWindows) {
       if (!window.isDestroyed()) window.close();
       state.adminviewerWindows.delete(id);
@@ -177,7 +177,7 @@ export function createViewers(ctx: ViewersContext): Viewers {
     openViewerWindow(ctx, state.adminviewerWindows, url);
   });
 
-  channels.onHostPage('close/adminviewer', closeAdminWindows);
+  channels.onHostPage('close/adminviewer', closeAdminWindow);
 
-  return { closeAdminWindows };
+  return { closeAdminWindow };
 }

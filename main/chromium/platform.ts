@@ -29,7 +29,7 @@ import { chromium, type BrowserContext, type Frame, type Page, type Request, typ
 import type { AppPort, IpcMainEventPort, NavigationEvent, Platform, SessionPort, WindowOptions } from '../platform';
 import { ChannelHub, RecordedAppServices, RecordedEvent, StandIns } from '../stand-ins';
 import { installPreload, installWindowOpenCatcher } from './page-scripts';
-import { BYTES_TAG, ChromiumWindow, fromPage } from './window';
+import { BYTES_TAG, ChromiumWindow, fromPage, type WindowHost } from './window';
 
 export interface ChromiumPlatformOptions {
   /** The user-data folder, which is also the browser's profile. */
@@ -169,7 +169,7 @@ class ChromiumSession implements SessionPort {
  * The platform: the browser-backed windows, pages' channels and application events, on top of the
  * recorded stand-ins for everything a browser does not have.
  */
-export class ChromiumPlatform extends StandIns implements Platform {
+export class ChromiumPlatform extends StandIns implements Platform, WindowHost {
   readonly platform: string;
   readonly argv: readonly string[];
   readonly app: ChromiumApp;

@@ -2,7 +2,6 @@
 import type { Page } from 'playwright-core';
 import type { WebContentsPort, WindowOptions, WindowPort } from '../platform';
 import { RecordedEvent, RecordedWebContents, RecordedWindowState } from '../stand-ins';
-import type { ChromiumPlatform } from './platform';
 
 /** Bytes cross the page boundary as tagged number lists; everything else as JSON-like values. */
 export const BYTES_TAG = '__qvBytes';
@@ -58,6 +57,16 @@ export class ChromiumWebContents extends RecordedWebContents implements WebConte
   }
 }
 
+/** What a window needs of the runtime that opens it. */
+export interface WindowHost {
+  openPage(window: ChromiumWindow): Promise<Page>;
+  /** Ends the run with a message. */
+  fail(message: string): void;
+  /** Settles once a started wipe of local storage is done. */
+  whenCleared(): Promise<void>;
+  windowClosed(window: ChromiumWindow): void;
+}
+
 export class ChromiumWindow extends RecordedWindowState implements WindowPort {
   readonly webContents: ChromiumWebContents;
   page: Page | undefined;
@@ -68,7 +77,7 @@ export class ChromiumWindow extends RecordedWindowState implements WindowPort {
   constructor(
     readonly id: number,
     readonly options: WindowOptions,
-    private readonly host: ChromiumPlatform,
+    private readonly host: WindowHost,
   ) {
     super(options);
     this.webContents = new ChromiumWebContents(id + 1000, this);
