@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GRANTED_PERMISSIONS } from './frame-permissions';
 import { DEVTOOLS_SHORTCUT, POPUP_WINDOW_OPTIONS } from './main-window';
-import { GRANTED_PERMISSIONS } from './permissions';
 import type { FakeWindow } from './testing/fake-platform';
 import { closeTestShells, startTestShell, type TestShell } from './testing/harness';
 
@@ -281,85 +281,111 @@ describe('permissions', () => {
   /** The host page points its frame at the chat server, as the messenger screen does. */
   const pointFrame = (main: FakeWindow): void =>
     main.webContents.navigateFrame(`${SERVER}/web/#/login?origin=x`, { startedBy: 'top' });
+  const FOUR = [...GRANTED_PERMISSIONS];
+  // Electron checks notifications without the page's contents, so the host page's own check is told
+  // apart from an image viewer's by nothing: both have the page server's origin.
+  const FOUR_BUT_NOTIFICATIONS = FOUR.filter((permission) => permission !== 'notifications');
 
-  it.each<[string, boolean, Asker]>([
+  // Who asks, what requests grant, what checks grant. The fake makes each check the way Electron
+  // does: a cross-origin sub frame's comes without web contents, with the embedding origin.
+  it.each<[string, Asker, readonly string[], readonly string[]]>([
     [
       'the host page',
-      true,
       async ({ main, origin }) => ({
         webContents: main.webContents,
         requestingUrl: `${origin}/#/msgr`,
         isMainFrame: true,
       }),
+      FOUR,
+      FOUR_BUT_NOTIFICATIONS,
     ],
     [
-      'the frame at the server origin',
-      true,
+      'the frame at the server origin, embedded in the host page',
       async ({ main }) => {
         pointFrame(main);
         return { webContents: main.webContents, requestingUrl: `${SERVER}/web/#/main/chat`, isMainFrame: false };
       },
+      FOUR,
+      FOUR,
     ],
     [
       'a frame at another origin',
-      false,
       async ({ main }) => {
         pointFrame(main);
         return { webContents: main.webContents, requestingUrl: 'https://evil.example/', isMainFrame: false };
       },
+      [],
+      [],
     ],
     [
       'the frame once the web messenger took it to another origin itself',
-      false,
       async ({ main }) => {
         pointFrame(main);
         main.webContents.navigateFrame('https://evil.example/', { startedBy: 'frame' });
         return { webContents: main.webContents, requestingUrl: 'https://evil.example/', isMainFrame: false };
       },
+      [],
+      [],
     ],
     [
       'a frame inside the web messenger that the host page did not point',
-      false,
       async ({ main }) => {
         pointFrame(main);
         main.webContents.navigateFrame('https://ads.example/', { startedBy: 'top', depth: 2 });
         return { webContents: main.webContents, requestingUrl: 'https://ads.example/', isMainFrame: false };
       },
+      [],
+      [],
     ],
     [
       'a frame before the host page pointed one',
-      false,
       async ({ main }) => ({ webContents: main.webContents, requestingUrl: `${SERVER}/web/`, isMainFrame: false }),
+      [],
+      [],
     ],
     [
       'an administration window',
-      false,
       async ({ platform, main }) => {
         pointFrame(main);
         platform.sendFromPage(main, 'start/adminviewer', { type: 'admin', url: `${SERVER}/admin?` });
         const admin = platform.allWindows.at(-1)!;
         return { webContents: admin.webContents, requestingUrl: `${SERVER}/admin?`, isMainFrame: true };
       },
+      [],
+      [],
+    ],
+    [
+      'a frame at the server origin inside a window of another origin',
+      async ({ platform, main }) => {
+        pointFrame(main);
+        platform.sendFromPage(main, 'start/adminviewer', { type: 'admin', url: 'https://other.example/admin?' });
+        const admin = platform.allWindows.at(-1)!;
+        return { webContents: admin.webContents, requestingUrl: `${SERVER}/web/`, isMainFrame: false };
+      },
+      [],
+      [],
     ],
     [
       'an image viewer',
-      false,
       async ({ platform, main, origin }) => {
         platform.sendFromPage(main, 'start/imageviewer', { type: 'image', image: 'a' });
         const viewer = platform.allWindows.at(-1)!;
         return { webContents: viewer.webContents, requestingUrl: `${origin}/imageviewer/`, isMainFrame: true };
       },
+      [],
+      [],
     ],
     [
       'the allowed pop-up, a copy of the host page',
-      false,
       async ({ main }) => {
         main.webContents.requestNewWindow(main.webContents.getURL());
         const copy = main.webContents.lastPopup!;
         return { webContents: copy.webContents, requestingUrl: copy.webContents.getURL(), isMainFrame: true };
       },
+      [],
+      [],
     ],
-  ])('%s is granted the frame permissions alone: %s', async (_who, granted, ask) => {
+  ])('%s', async (_who, ask, requests, checks) => {
     const run = await ready();
     const asker = await ask(run);
     const session = run.platform.session;
@@ -369,23 +395,33 @@ describe('permissions', () => {
       session.checkPermission(permission, asker),
     ]);
     expect(answers).toEqual(
-      PERMISSIONS.map((permission) => {
-        const expected = granted && GRANTED_PERMISSIONS.has(permission);
-        return [permission, expected, expected];
-      }),
+      PERMISSIONS.map((permission) => [permission, requests.includes(permission), checks.includes(permission)]),
     );
   });
 
-  it('follows the host page to a new server, and refuses checks without a page', async () => {
+  it('follows the host page to a new server, in requests and in checks without a page', async () => {
     const { main, platform } = await ready();
     pointFrame(main);
     main.webContents.navigateFrame('https://other.example/web/', { startedBy: 'top' });
     const asker = (url: string) => ({ webContents: main.webContents, requestingUrl: url, isMainFrame: false });
-    expect(platform.session.requestPermission('clipboard-read', asker(`${SERVER}/web/`))).toBe(false);
-    expect(platform.session.requestPermission('clipboard-read', asker('https://other.example/web/'))).toBe(true);
-    expect(
-      platform.session.checkPermission('notifications', { ...asker('https://other.example/'), webContents: null }),
-    ).toBe(false);
+    const answers = [`${SERVER}/web/`, 'https://other.example/web/'].map((url) => [
+      platform.session.requestPermission('clipboard-read', asker(url)),
+      platform.session.checkPermission('clipboard-read', asker(url)),
+      platform.session.checkPermission('notifications', asker(url)),
+    ]);
+    expect(answers).toEqual([
+      [false, false, false],
+      [true, true, true],
+    ]);
+  });
+
+  it('refuses checks without a page once the main window is gone', async () => {
+    const { main, platform } = await ready();
+    pointFrame(main);
+    const asker = { webContents: main.webContents, requestingUrl: `${SERVER}/web/`, isMainFrame: false };
+    expect(platform.session.checkPermission('clipboard-read', asker)).toBe(true);
+    main.destroyed = true;
+    expect(platform.session.checkPermission('clipboard-read', asker)).toBe(false);
   });
 });
 

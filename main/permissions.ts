@@ -5,16 +5,15 @@
  * given; everything else, everywhere, is refused, including permissions the runtime adds later.
  */
 import type { ShellContext } from './context';
-import type { FrameNavigationEvent, PermissionDetails, WebContentsPort, WindowPort } from './platform';
+import { GRANTED_PERMISSIONS } from './frame-permissions';
+import type {
+  FrameNavigationEvent,
+  PermissionCheckDetails,
+  PermissionDetails,
+  WebContentsPort,
+  WindowPort,
+} from './platform';
 import { webOrigin } from './utils';
-
-/** The frame's permission list, in Chromium's names ("clipboard-write" is "clipboard-sanitized-write"). */
-export const GRANTED_PERMISSIONS: ReadonlySet<string> = new Set([
-  'clipboard-read',
-  'clipboard-sanitized-write',
-  'notifications',
-  'fullscreen',
-]);
 
 export interface Permissions {
   /** Installs the session's request and check handlers; once per run. */
@@ -42,14 +41,25 @@ export function createPermissions(ctx: Pick<ShellContext, 'platform' | 'state' |
     return isMainFrame ? origin === ctx.pageOrigin() : origin === serverOrigin;
   };
 
+  // A check that comes without its page (a cross-origin sub frame's, and every notifications check)
+  // tells only the two origins: the frame of the chat server in the host page is all it may be.
+  const mayUseByOrigins = (permission: string, requestingOrigin: string, embeddingOrigin: unknown): boolean => {
+    if (!GRANTED_PERMISSIONS.has(permission) || serverOrigin === null) return false;
+    const main = ctx.state.mainWindow;
+    if (!main || main.isDestroyed()) return false;
+    return webOrigin(requestingOrigin) === serverOrigin && webOrigin(embeddingOrigin) === ctx.pageOrigin();
+  };
+
   return {
     install() {
       const session = ctx.platform.session;
       session.setPermissionRequestHandler((webContents, permission, callback, details: PermissionDetails) => {
         callback(mayUse(webContents, permission, details.requestingUrl, details.isMainFrame));
       });
-      session.setPermissionCheckHandler((webContents, permission, requestingOrigin, details: PermissionDetails) =>
-        mayUse(webContents, permission, details.requestingUrl ?? requestingOrigin, details.isMainFrame),
+      session.setPermissionCheckHandler((webContents, permission, requestingOrigin, details: PermissionCheckDetails) =>
+        webContents === null
+          ? mayUseByOrigins(permission, requestingOrigin, details.embeddingOrigin)
+          : mayUse(webContents, permission, details.requestingUrl ?? requestingOrigin, details.isMainFrame),
       );
     },
     watchMainWindow(window) {

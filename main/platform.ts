@@ -139,11 +139,17 @@ export type PermissionRequestHandler = (
   details: PermissionDetails,
 ) => void;
 
+/** A check also names the origin of the top frame, for a cross-origin sub frame. */
+export interface PermissionCheckDetails extends PermissionDetails {
+  readonly embeddingOrigin?: string;
+}
+
+/** Web contents null: a check not tied to a page's contents (a cross-origin sub frame's, say). */
 export type PermissionCheckHandler = (
   webContents: WebContentsPort | null,
   permission: string,
   requestingOrigin: string,
-  details: PermissionDetails,
+  details: PermissionCheckDetails,
 ) => boolean;
 
 export interface SessionPort {

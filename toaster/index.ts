@@ -1,6 +1,7 @@
 import type { HostPageReceives } from '../main/bridge-contract';
 import type { Channels, Logger } from '../main/context';
 import type { NotificationOptions, NotificationPort, WindowPort } from '../main/platform';
+import { isRecord } from '../main/utils';
 
 /** The options record given to `init`. */
 export interface ToastrOptions {
@@ -29,10 +30,6 @@ const ROUTES: Readonly<Record<string, Route>> = {
   todo: { channel: 'todo/detail', field: 'todoId' },
 };
 const UNROUTED_TODO = new Set(['DELETED', 'UNASSIGNED']);
-
-function isRecord(value: unknown): value is Request {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function routeOf(data: Request): Route | undefined {
   const type = data['type'];

@@ -255,11 +255,19 @@ export class FakeApp extends RecordedAppServices implements AppPort {
   }
 }
 
-/** Who asks for a permission: a page's contents and its requesting frame. */
+/** Who asks for a permission: a page's contents (its top document) and its requesting frame. */
 export interface PermissionAsker {
-  readonly webContents: FakeWebContents | null;
+  readonly webContents: FakeWebContents;
   readonly requestingUrl: string;
   readonly isMainFrame: boolean;
+}
+
+/** Checks that come without web contents from any frame. */
+const CHECKS_WITHOUT_PAGE: ReadonlySet<string> = new Set(['notifications']);
+
+/** An origin as the session's handlers get it: as an address, with its root path. */
+function originAddress(url: string): string {
+  return `${new URL(url).origin}/`;
 }
 
 class FakeSession implements SessionPort {
@@ -277,17 +285,25 @@ class FakeSession implements SessionPort {
    */
   requestPermission(permission: string, asker: PermissionAsker): boolean | undefined {
     if (!this.requestHandler) return true;
-    if (!asker.webContents) throw new Error('a permission request always has its page');
     let granted: boolean | undefined;
     const details: PermissionDetails = { requestingUrl: asker.requestingUrl, isMainFrame: asker.isMainFrame };
     this.requestHandler(asker.webContents, permission, (answer) => (granted = answer), details);
     return granted;
   }
-  /** A page checks a permission's state; with no handler the session says granted. */
+  /**
+   * A page checks a permission's state; with no handler the session says granted. Like Electron's, a
+   * cross-origin sub frame's check, and every notifications check, comes without web contents and
+   * without the requesting address, with the top frame's origin as the embedding origin.
+   */
   checkPermission(permission: string, asker: PermissionAsker): boolean {
     if (!this.checkHandler) return true;
+    const requestingOrigin = originAddress(asker.requestingUrl);
+    const embeddingOrigin = originAddress(asker.webContents.getURL());
+    if ((!asker.isMainFrame && requestingOrigin !== embeddingOrigin) || CHECKS_WITHOUT_PAGE.has(permission)) {
+      return this.checkHandler(null, permission, requestingOrigin, { isMainFrame: false, embeddingOrigin });
+    }
     const details: PermissionDetails = { requestingUrl: asker.requestingUrl, isMainFrame: asker.isMainFrame };
-    return this.checkHandler(asker.webContents, permission, new URL(asker.requestingUrl).origin, details);
+    return this.checkHandler(asker.webContents, permission, requestingOrigin, details);
   }
   readonly cleared: Array<{ storages: Array<'localstorage'> }> = [];
   private readonly completed: Array<(details: { url: string; statusCode: number }) => void> = [];

@@ -1,4 +1,5 @@
-import { adoptEarlyFrame, discardEarlyFrame, FRAME_ALLOW, startEarlyFrame } from './early-frame';
+import { FRAME_ALLOW } from '../../../../main/frame-permissions';
+import { adoptEarlyFrame, discardEarlyFrame, startEarlyFrame } from './early-frame';
 
 const STORED = '{"name":"Custom Server","ip":"10.0.0.5","port":"8080","ssl":false,"isCustom":true}';
 const ADDRESS = `http://10.0.0.5:8080/web/#/login?origin=${encodeURIComponent(location.origin)}`;

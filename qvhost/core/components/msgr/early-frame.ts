@@ -7,11 +7,9 @@
  * the means to move a frame so, or when the screen would point its frame elsewhere, the early frame
  * is dropped and the screen loads its own, as it would without this script.
  */
+import { FRAME_ALLOW } from '../../../../main/frame-permissions';
 import { parseStoredServer, STORAGE_KEY } from '../../services/stored-server';
 import { frameURL, LOGIN_ROUTE } from './server-url';
-
-/** The permissions of the page the frame loads; they hold from its first navigation on. */
-export const FRAME_ALLOW = 'clipboard-read; clipboard-write; notifications; fullscreen';
 
 const KEY = Symbol.for('qvhost.earlyFrame');
 

@@ -3,6 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { UIRouter } from '@uirouter/angular';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { FRAME_ALLOW } from '../../../../main/frame-permissions';
 import { FakeDesktopBridge, provideDesktopBridge } from '../../../testing/fake-desktop';
 import { DebugLogger } from '../../services/logger';
 import { MsgrAttention } from './attention';
@@ -72,6 +73,12 @@ describe('MsgrComponent', () => {
     expect(added.mock.calls.filter(([type]) => type === 'message')).toEqual([]);
     expect(timers.mock.calls.filter(([, delay]) => delay === 60_000)).toEqual([]);
     expect(document.getElementById('qvhost')?.hasAttribute('src')).toBe(false);
+  });
+
+  it('gives its frame the permissions the shell grants the frame', () => {
+    start();
+    // The template's list is static: Angular refuses a bound allow attribute.
+    expect(document.getElementById('qvhost')?.getAttribute('allow')).toBe(FRAME_ALLOW);
   });
 
   it('adds the seven channel listeners in order and the focus listener', () => {

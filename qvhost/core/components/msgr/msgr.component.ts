@@ -12,13 +12,14 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { UIRouter } from '@uirouter/angular';
 import type { HostPageReceives, Listener } from '../../../../main/bridge-contract';
+import { isRecord } from '../../../../main/utils';
 import { DesktopService } from '../../services/desktop';
 import { DebugLogger } from '../../services/logger';
 import { ServerService, type ServerRecord } from '../../services/server';
 import { MsgrAttention } from './attention';
 import { adoptEarlyFrame, discardEarlyFrame, type AdoptedFrame } from './early-frame';
 import { MsgrNotifications } from './notifications';
-import { FrameProtocol, isRecord, type ConnectionRecord, type ProtocolScreen } from './protocol';
+import { FrameProtocol, type ConnectionRecord, type ProtocolScreen } from './protocol';
 import { CHAT_ROUTE, frameURL, generateURL, LOGIN_ROUTE, serverOrigin } from './server-url';
 
 /** The view state: at most one of the two views is present. */

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../../main/utils';
 import type { DesktopService } from '../../services/desktop';
 import type { DebugLogger } from '../../services/logger';
 import type { FrameMessage, MsgrAttention } from './attention';
@@ -7,10 +8,6 @@ import { redacted } from './redact';
 export type Translate = (key: string, values?: Readonly<Record<string, unknown>>) => string;
 
 type Fields = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null;
-}
 
 /** A record the text needs; without it the notification cannot be composed. */
 function recordOf(value: unknown, what: string): Fields {

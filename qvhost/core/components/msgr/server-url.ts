@@ -1,3 +1,4 @@
+import { webOrigin, webURL } from '../../../../main/utils';
 import type { ServerRecord } from '../../services/stored-server';
 
 /** The parts of a server record that its addresses are made of. */
@@ -23,35 +24,15 @@ export function frameURL(server: ServerAddress, route: string, pageOrigin: strin
 }
 
 /**
- * The origin of an http(s) address, serialised the platform's way (host in lower case, a default
- * port dropped), or null when the text is no such address.
- */
-export function originOf(address: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
-}
-
-/**
  * The origin the frame's document has once it shows the web messenger: that of the frame address
  * itself. Null when the stored address and port do not form a plain host and port (empty, or
  * holding a path, fragment or credentials): the frame would then land elsewhere than the record
  * names, and nothing there is trusted or posted to.
  */
 export function serverOrigin(server: ServerAddress): string | null {
-  const address = generateURL(server, 'web');
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  if (url.pathname !== '/web/' || url.username !== '' || url.password !== '') return null;
-  return originOf(address);
+  const url = webURL(generateURL(server, 'web'));
+  if (url === null || url.pathname !== '/web/' || url.username !== '' || url.password !== '') return null;
+  return url.origin;
 }
 
 /**
@@ -59,5 +40,5 @@ export function serverOrigin(server: ServerAddress): string | null {
  * origins already serialised, so the exact text settles nearly every message without parsing it.
  */
 export function isServerOrigin(origin: string, server: string | null): boolean {
-  return server !== null && (origin === server || originOf(origin) === server);
+  return server !== null && (origin === server || webOrigin(origin) === server);
 }
