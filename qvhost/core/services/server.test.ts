@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { msgrModuleI18n } from '../../i18n';
 import { FakeDesktopBridge, provideDesktopBridge } from '../../testing/fake-desktop';
-import { ServerService, isInvalidServer, type ServerRecord } from './server';
+import { DEFAULT_CUSTOM_SERVER, ServerService, isInvalidServer, type ServerRecord } from './server';
 
 const BUILT_IN = { name: 'Quenvar', ip: 'chat.quenvar.example', ssl: true };
 const CUSTOM_EN = { name: 'Custom Server', ip: '', port: null, ssl: false, isCustom: true };
@@ -162,7 +162,7 @@ describe('ServerService writing the stored form', () => {
 
 describe('isInvalidServer', () => {
   it.each<[string, object, boolean]>([
-    ['a fresh custom entry', CUSTOM_EN, true],
+    ['a fresh custom entry', DEFAULT_CUSTOM_SERVER('Custom Server'), true],
     ['the built-in entry', BUILT_IN, false],
     ['an ip of three blanks', { ...CUSTOM_EN, ip: '   ' }, false],
     ['a record without ip', { name: 'x' }, false],

@@ -12,6 +12,11 @@ const STORED_MEMBERS = ['name', 'ip', 'port', 'ssl', 'isCustom'] as const;
 // Taken once, when the page loads.
 const DEFAULT_SERVER = PRODUCTION.defaultServer;
 
+/** A new, empty custom record under the given name; each call makes its own. */
+export function DEFAULT_CUSTOM_SERVER(name: string): ServerRecord {
+  return { name, ip: '', port: null, ssl: false, isCustom: true };
+}
+
 /** True when the record may not be confirmed: it has no address. Blanks count as an address. */
 export function isInvalidServer(server: ServerRecord): boolean {
   return server.ip === '';
@@ -38,7 +43,7 @@ export class ServerService {
 
   /** The built-in entry, when the build has one, then exactly one custom entry. */
   getServerList(): ServerRecord[] {
-    const defaultCustomServer = this.defaultCustomServer();
+    const defaultCustomServer = DEFAULT_CUSTOM_SERVER(this.customName());
     const current = this.getCurrentServer();
     const list: ServerRecord[] = [];
     if (DEFAULT_SERVER.name) {
@@ -64,11 +69,6 @@ export class ServerService {
 
   isInvalidServer(server: ServerRecord): boolean {
     return isInvalidServer(server);
-  }
-
-  /** `DEFAULT_CUSTOM_SERVER`: a fresh, empty custom record in the current language. */
-  private defaultCustomServer(): ServerRecord {
-    return { name: this.customName(), ip: '', port: null, ssl: false, isCustom: true };
   }
 
   private customName(): string {

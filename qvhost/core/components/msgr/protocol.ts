@@ -1,3 +1,4 @@
+import { isRecord } from '../../../../main/utils';
 import type { DesktopService } from '../../services/desktop';
 import type { DebugLogger } from '../../services/logger';
 import type { FrameMessage, MsgrAttention } from './attention';
@@ -23,13 +24,6 @@ export interface ProtocolScreen {
   frameAnnounced(): void;
   /** Points the frame at the route of the login state in 500 ms. */
   startFrameRedirect(): void;
-}
-
-type Data = Readonly<Record<string, unknown>>;
-
-/** A plain record as structured cloning gives it: not a list, a date, a map or a byte array. */
-export function isRecord(value: unknown): value is Data {
-  return Object.prototype.toString.call(value) === '[object Object]';
 }
 
 function kindOf(value: unknown): string {
@@ -130,20 +124,20 @@ export class FrameProtocol {
         this.guarded('handleAnnouncement', () => this.notifications.handleAnnouncement(data as FrameMessage));
         break;
       case 'QV_SCREEN_CAPTURE':
-        this.desktop.send('start/screen/capture');
+        this.startScreenCapture();
         break;
       case 'QV_PASTE':
-        this.desktop.send('paste');
+        this.paste();
         break;
       case 'QV_DOWNLOAD_FILE':
-        if (isRecord(payload)) this.desktop.send('start/save/file', payload);
+        this.saveFile(payload);
         break;
       case 'QV_IMAGE_NEW_WINDOW':
       case 'QV_ADMIN_NEW_WINDOW':
         this.openNewWindow(payload);
         break;
       case 'QV_ADMIN_CLOSE_WINDOW':
-        this.desktop.send('close/adminviewer');
+        this.closeAdminWindow();
         break;
       default:
         reply(data);
@@ -190,6 +184,23 @@ export class FrameProtocol {
     } catch (error) {
       this.logger.debug('_handleMessage reply failed', error);
     }
+  }
+
+  // Requests to the shell: one-way, whatever comes back arrives by another way.
+  private startScreenCapture(): void {
+    this.desktop.send('start/screen/capture');
+  }
+
+  private paste(): void {
+    this.desktop.send('paste');
+  }
+
+  private saveFile(payload: unknown): void {
+    if (isRecord(payload)) this.desktop.send('start/save/file', payload);
+  }
+
+  private closeAdminWindow(): void {
+    this.desktop.send('close/adminviewer');
   }
 
   // Only the two viewer channels are named: the frame's text never picks any other channel.
