@@ -47,13 +47,22 @@ const answer = createConsole({ controls: platform.controls, quit: () => platform
 );
 
 platform.launch().then(
-  () => {
-    console.log(`[chromium] running on ${shell.ctx.pageOrigin()}; type "help"`);
+  async () => {
     const input = readline.createInterface({ input: process.stdin });
     input.on('line', (line) => {
       const text = answer(line);
       if (text !== undefined) console.log(text);
     });
+    // The shell has built its main window by now; its page server may still be on its way up.
+    const origin = shell.ctx.pageOrigin();
+    if (await shell.pageServerListening()) {
+      console.log(`[chromium] running on ${origin}; type "help"`);
+    } else {
+      console.error(
+        `[chromium] the client did not start: the page server cannot listen on ${new URL(origin).host}, so its ` +
+          'window stays empty; free that port or choose another with QV_PORT, then type "quit"',
+      );
+    }
   },
   (err: unknown) => {
     console.error(
