@@ -1,6 +1,6 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 const TEST_FILES = ['**/*.test.ts', '**/testing/**', 'e2e/**'];
 const ELECTRON = ['electron', 'electron-updater', 'electron-screenshots', 'mac-screen-capture-permissions'];
@@ -16,6 +16,12 @@ export default tseslint.config(
     files: ['**/*.ts'],
     extends: [...tseslint.configs.recommended],
     plugins: { 'import-x': importX },
+    // The sources import each other without extensions; the rules that follow imports need to find them.
+    settings: {
+      'import-x/extensions': ['.ts', '.mjs', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js', '.json'] })],
+    },
     languageOptions: {
       parserOptions: {
         // The shell, its tests and the browser tests; the host page, its tests and the bench's
@@ -36,6 +42,8 @@ export default tseslint.config(
         'error',
         { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
       ],
+      // A module and what it imports, types included, never lead back to it: shared parts sit below both sides.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
       'import-x/order': [
         'error',
         {
