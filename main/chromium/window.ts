@@ -70,7 +70,7 @@ export class ChromiumWindow extends RecordedWindowState implements WindowPort {
     readonly options: WindowOptions,
     private readonly host: ChromiumPlatform,
   ) {
-    super(options);
+    super(options, host.windowFocus);
     this.webContents = new ChromiumWebContents(id + 1000, this);
     this.ready = host.openPage(this).then((page) => {
       this.page = page;
@@ -107,18 +107,23 @@ export class ChromiumWindow extends RecordedWindowState implements WindowPort {
       this.webContents.shellLoad = undefined;
     }
   }
+  // The focus is the platform's record of what the shell showed, focused and hid: every page of an
+  // automated Chromium reports the focus as its own (document.hasFocus() is true for all of them).
   show(): void {
     this.visible = true;
     this.actions.push('show');
+    this.windowFocus.give(this);
     void this.page?.bringToFront().catch(() => undefined);
   }
   hide(): void {
     this.visible = false;
     this.actions.push('hide');
+    this.windowFocus.leave(this);
   }
   focus(): void {
+    if (!this.visible) return;
+    this.windowFocus.give(this);
     void this.page?.bringToFront().catch(() => undefined);
-    this.emit('focus');
   }
   close(): void {
     if (this.destroyed) return;
@@ -133,6 +138,7 @@ export class ChromiumWindow extends RecordedWindowState implements WindowPort {
   private markClosed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.windowFocus.leave(this);
     this.emit('closed');
     this.host.windowClosed(this);
   }
