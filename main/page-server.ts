@@ -81,13 +81,14 @@ interface AnswerHeaders {
  */
 function decideAsHeadersGo(res: http.ServerResponse): AnswerHeaders {
   const decided: AnswerHeaders = { policy: BARE_DOCUMENT_POLICY, cacheForGood: false };
-  const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => http.ServerResponse;
-  const guarded = (...args: unknown[]): http.ServerResponse => {
+  const writeHead = res.writeHead;
+  // Node writes the head through this method, also for a body sent without one.
+  res.writeHead = (...args: unknown[]): http.ServerResponse => {
     if (isHtml(res.getHeader('Content-Type'))) res.setHeader('Content-Security-Policy', decided.policy);
     else if (decided.cacheForGood) res.setHeader('Cache-Control', CACHED_FOR_GOOD);
-    return writeHead(...args);
+    Reflect.apply(writeHead, res, args);
+    return res;
   };
-  res.writeHead = guarded as typeof res.writeHead;
   return decided;
 }
 
