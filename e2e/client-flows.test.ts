@@ -163,6 +163,33 @@ describe('the tray, the menu and the clipboard', () => {
       ]);
   });
 
+  it('reads no clipboard for a paste while a viewer window is in front of the main window', async () => {
+    const frame = await openMessengerScreen();
+    client.platform.controls.clipboard.text = 'copied elsewhere';
+    const picture = `data:image/png;base64,${Buffer.from(PNG).toString('base64')}`;
+    await post(frame, { type: 'QV_IMAGE_NEW_WINDOW', payload: { type: 'image', image: picture } });
+    await expect.poll(() => client.shell.ctx.state.imageviewerWindows.size).toBe(1);
+    const main = client.platform.mainWindow()!;
+    expect(main.isFocused()).toBe(false);
+
+    await post(frame, { type: 'QV_PASTE' });
+    await expect.poll(() => receivedOf(frame, 'QV_PASTE_IMAGE')).toEqual([{ type: 'QV_PASTE_IMAGE', buffer: null }]);
+    expect(client.log.lines.map((l) => l.text)).toContain(
+      '[main] Main window has no focus, clipboard not read; sending pasteImage',
+    );
+    // Once the viewer has closed, the main window is in front again and its paste is read.
+    const viewer = [...client.shell.ctx.state.imageviewerWindows.values()][0]!;
+    viewer.close();
+    await expect.poll(() => main.isFocused()).toBe(true);
+    await post(frame, { type: 'QV_PASTE' });
+    await expect
+      .poll(() => receivedOf(frame, 'QV_PASTE_TEXT'))
+      .toEqual([{ type: 'QV_PASTE_TEXT', payload: 'copied elsewhere' }]);
+    // The paste without the focus was answered once only.
+    expect(await receivedOf(frame, 'QV_PASTE_IMAGE')).toHaveLength(1);
+    expect(client.log.lines.map((l) => l.text).join('\n')).not.toContain('copied elsewhere');
+  });
+
   it('hands a finished screen capture to the frame', async () => {
     const frame = await openMessengerScreen();
     await post(frame, { type: 'QV_SCREEN_CAPTURE' });

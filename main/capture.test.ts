@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DESKTOP } from './bridge-contract';
 import { toPngDataURL } from './capture';
 import type { RecordedCaptureTool } from './stand-ins';
 import type { FakePlatform, FakeWindow } from './testing/fake-platform';
@@ -34,6 +35,17 @@ async function run(options: { platform?: string; locale?: string } = {}): Promis
     return start();
   };
   return { platform, window, tool, log, request: (channel) => void platform.sendFromPage(window, channel) };
+}
+
+/** Messages on the page's channels; a shown window also tells its page that it has the focus. */
+function channelSends(r: Running): number {
+  return r.window.webContents.sent.filter((m) => m.channel !== DESKTOP.WINDOW_FOCUS).length;
+}
+
+/** An image viewer window opened by the host page; it comes up in front of the main window. */
+function openViewer(r: Running): FakeWindow {
+  r.request('start/imageviewer');
+  return r.platform.windows.at(-1)!;
 }
 
 beforeEach(() => {
@@ -194,6 +206,45 @@ describe('paste', () => {
     expect(lines).toEqual(['[main] paste handler called', '[main] Clipboard image could not be read: clipboard busy']);
   });
 
+  it.each([
+    { name: 'hidden in the tray', focused: false, act: (r: Running) => r.window.hide() },
+    { name: 'minimised', focused: false, act: (r: Running) => r.window.minimize() },
+    { name: 'behind another application', focused: false, act: (r: Running) => r.platform.windowFocus.elsewhere() },
+    { name: 'behind a viewer window', focused: false, act: (r: Running) => void openViewer(r) },
+    {
+      name: 'shown again from the tray',
+      focused: true,
+      act: (r: Running) => {
+        r.window.hide();
+        r.window.show();
+      },
+    },
+    { name: 'in front again once the viewer closed', focused: true, act: (r: Running) => openViewer(r).close() },
+  ])('a main window $name: the clipboard is read only with the focus', async ({ focused, act }) => {
+    const r = await run();
+    r.platform.clipboard.text = SECRET;
+    r.platform.clipboard.png = PNG;
+    const readText = vi.spyOn(r.platform.clipboard, 'readText');
+    const read = vi.spyOn(r.platform.clipboard, 'read');
+    act(r);
+    expect(r.window.isFocused()).toBe(focused);
+    const { answers, lines } = await paste(r);
+    if (focused) {
+      expect(answers).toEqual([{ channel: 'pasteText', payload: SECRET }]);
+      return;
+    }
+    expect(answers).toEqual([{ channel: 'pasteImage', payload: undefined }]);
+    expect(readText).not.toHaveBeenCalled();
+    expect(read).not.toHaveBeenCalled();
+    expect(lines).toEqual([
+      '[main] paste handler called',
+      '[main] Main window has no focus, clipboard not read; sending pasteImage',
+    ]);
+    // Exactly one answer, also once everything pending has run.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.window.webContents.sent.filter((m) => PASTE_ANSWERS.has(m.channel))).toHaveLength(1);
+  });
+
   it('ignores a request from a frame of the page', async () => {
     const r = await run();
     r.platform.clipboard.text = SECRET;
@@ -288,11 +339,11 @@ describe('capture', () => {
     r.window.fullScreen = true;
     r.request('start/screen/capture');
     await vi.advanceTimersByTimeAsync(850);
-    const sent = r.window.webContents.sent.length;
+    const sent = channelSends(r);
     const event = finish(r.tool);
     expect(event.defaultPrevented).toBe(false);
     expect(r.window.actions.slice(-2)).toEqual(['show', 'fullscreen:on']);
-    expect(r.window.webContents.sent.length).toBe(sent);
+    expect(channelSends(r)).toBe(sent);
     expect(r.tool.endCalls).toBe(0);
   });
 
@@ -301,11 +352,11 @@ describe('capture', () => {
     r.window.maximized = true;
     r.request('start/screen/capture');
     await vi.advanceTimersByTimeAsync(200);
-    const sent = r.window.webContents.sent.length;
+    const sent = channelSends(r);
     expect(r.platform.globalShortcut.press('esc')).toBe(true);
     expect(r.window.actions).toEqual(['hide', 'capture', 'show']);
     expect(r.tool.endCalls).toBe(1);
-    expect(r.window.webContents.sent.length).toBe(sent);
+    expect(channelSends(r)).toBe(sent);
     expect(r.platform.globalShortcut.registered.has('esc')).toBe(false);
   });
 
@@ -378,13 +429,13 @@ describe('capture', () => {
       const permission = r.platform.permission!;
       r.platform.systemPreferences.screenStatus = 'denied';
       Object.assign(permission, { prompted, held });
-      const sent = r.window.webContents.sent.length;
+      const sent = channelSends(r);
       r.request('start/screen/capture');
       expect(permission.asked).toEqual(['prompted', 'held']);
       await vi.waitFor(() => expect(r.tool.startCalls).toBe(started));
       expect(permission.preferencesOpened).toBe(opened);
       if (!started) {
-        expect(r.window.webContents.sent.length).toBe(sent);
+        expect(channelSends(r)).toBe(sent);
         expect(r.platform.globalShortcut.registered.has('esc')).toBe(false);
       }
     });

@@ -131,6 +131,13 @@ export function setupCapture(ctx: CaptureContext): void {
   channels.onHostPage('paste', () => {
     void (async () => {
       log.log('[main] paste handler called');
+      // As browsers do, the clipboard is read for a focused window only: a page in a hidden or
+      // background window would otherwise get whatever the user last copied elsewhere.
+      if (!mainWindow()?.isFocused()) {
+        log.log('[main] Main window has no focus, clipboard not read; sending pasteImage');
+        channels.sendToMainPage('pasteImage');
+        return;
+      }
       let text = '';
       try {
         text = await platform.clipboard.readText();

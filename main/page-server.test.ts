@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_PAGE_POLICY, startPageServer, type PageServer } from './page-server';
+import { HOST_PAGE_POLICY, IMAGE_VIEWER_POLICY, startPageServer, type PageServer } from './page-server';
 import { recordingLog } from './testing/harness';
 
 interface Answer {
@@ -42,6 +42,9 @@ beforeAll(async () => {
   mkdirSync(path.join(host, 'media'), { recursive: true });
   mkdirSync(viewer);
   writeFileSync(path.join(host, 'index.html'), 'HOST INDEX');
+  // The host page under the names a file system that ignores letter case also serves it by.
+  writeFileSync(path.join(host, 'index.HTML'), 'HOST INDEX');
+  writeFileSync(path.join(host, 'Index.Html'), 'HOST INDEX');
   writeFileSync(path.join(host, 'main.js'), 'HOST SCRIPT');
   writeFileSync(path.join(host, 'chunk-AB12CD34.js'), 'HOST CHUNK');
   writeFileSync(path.join(host, 'media', 'font.woff2'), 'FONT');
@@ -113,6 +116,24 @@ describe('the page server', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     if (policy) expect(res.headers['content-security-policy']).toBe(HOST_PAGE_POLICY);
     else expect(res.headers['content-security-policy']).not.toBe(HOST_PAGE_POLICY);
+  });
+
+  it.each([
+    ['/', 200, HOST_PAGE_POLICY],
+    ['/index.HTML', 200, HOST_PAGE_POLICY],
+    ['/Index.Html', 200, HOST_PAGE_POLICY],
+    ['/index.HTML?v=0123abcd', 200, HOST_PAGE_POLICY],
+    ['/imageviewer/', 200, IMAGE_VIEWER_POLICY],
+    ['/imageviewer/index.html', 200, IMAGE_VIEWER_POLICY],
+    ['/imageviewer', 301, "default-src 'none'; frame-ancestors 'none'"],
+    ['/missing.html', 404, "default-src 'none'; frame-ancestors 'none'"],
+  ])('GET %s (%i) is an HTML document that nothing may frame', async (rawPath, status, policy) => {
+    const res = await get(server.port(), rawPath);
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^text\/html/i);
+    expect(res.headers['content-security-policy']).toBe(policy);
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(res.headers['cache-control'] ?? '').not.toContain('immutable');
   });
 
   it.each([

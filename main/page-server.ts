@@ -45,6 +45,53 @@ export const HOST_PAGE_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
+/**
+ * The policy of the image viewer's document: its own script and style, a picture from wherever the
+ * web messenger names it, and nothing may frame it (which its meta policy cannot say).
+ */
+export const IMAGE_VIEWER_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' http: https: data: blob:",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+/** Error and redirect documents show nothing of their own and may not be framed either. */
+const BARE_DOCUMENT_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+function isHtml(contentType: unknown): boolean {
+  return typeof contentType === 'string' && /^\s*text\/html\s*(;|$)/i.test(contentType);
+}
+
+/** What the layer that serves a file decided about its answer's headers. */
+interface AnswerHeaders {
+  /** The policy an HTML answer carries. */
+  policy: string;
+  /** Whether an answer that is not a document may be cached for good. */
+  cacheForGood: boolean;
+}
+
+/**
+ * Sets the decided headers as the answer's headers go out, when its content type is known: every
+ * HTML answer carries a policy, whatever its path's letter case (a file system that ignores case
+ * serves "/index.HTML" as the host page), and a document is never cached for good.
+ */
+function decideAsHeadersGo(res: http.ServerResponse): AnswerHeaders {
+  const decided: AnswerHeaders = { policy: BARE_DOCUMENT_POLICY, cacheForGood: false };
+  const writeHead = res.writeHead;
+  // Node writes the head through this method, also for a body sent without one.
+  res.writeHead = (...args: unknown[]): http.ServerResponse => {
+    if (isHtml(res.getHeader('Content-Type'))) res.setHeader('Content-Security-Policy', decided.policy);
+    else if (decided.cacheForGood) res.setHeader('Cache-Control', CACHED_FOR_GOOD);
+    Reflect.apply(writeHead, res, args);
+    return res;
+  };
+  return decided;
+}
+
 // Encoded separators, backslashes, NUL and dot-dot segments never name a file of ours: answer
 // 404 before any folder is looked at, so nothing about the file system leaks.
 function isSuspicious(rawPath: string, decoded: string): boolean {
@@ -106,15 +153,25 @@ function isVersioned(url: string, filePath: string): boolean {
 
 export function startPageServer(options: PageServerOptions): PageServer {
   const log = options.log ?? console;
+  const answers = new WeakMap<http.ServerResponse, AnswerHeaders>();
   const serveHostPage = serveStatic(options.hostPageDir, {
     fallthrough: true,
     redirect: true,
     setHeaders: (res, filePath) => {
-      if (filePath.endsWith('.html')) res.setHeader('Content-Security-Policy', HOST_PAGE_POLICY);
-      else if (isVersioned(res.req.url ?? '', filePath)) res.setHeader('Cache-Control', CACHED_FOR_GOOD);
+      const decided = answers.get(res);
+      if (!decided) return;
+      decided.policy = HOST_PAGE_POLICY;
+      decided.cacheForGood = isVersioned(res.req.url ?? '', filePath);
     },
   });
-  const serveImageViewer = serveStatic(options.imageViewerDir, { fallthrough: true, redirect: true });
+  const serveImageViewer = serveStatic(options.imageViewerDir, {
+    fallthrough: true,
+    redirect: true,
+    setHeaders: (res) => {
+      const decided = answers.get(res);
+      if (decided) decided.policy = IMAGE_VIEWER_POLICY;
+    },
+  });
 
   // Only the page server's own names: a page that rebinds its own host name to the loopback
   // address (DNS rebinding) is answered nothing.
@@ -125,6 +182,7 @@ export function startPageServer(options: PageServerOptions): PageServer {
 
   const server = http.createServer((req, res) => {
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    answers.set(res, decideAsHeadersGo(res));
     if (!ownHosts().has((req.headers.host ?? '').toLowerCase())) {
       res.statusCode = 421;
       res.setHeader('Content-Length', '0');

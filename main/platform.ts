@@ -94,6 +94,8 @@ export interface WindowPort {
   close(): void;
   isDestroyed(): boolean;
   isVisible(): boolean;
+  /** Whether the window has the keyboard focus. */
+  isFocused(): boolean;
   isFullScreen(): boolean;
   setFullScreen(flag: boolean): void;
   isMaximized(): boolean;

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform, FakeWindow } from './testing/fake-platform';
 import { startTestShell, type TestShell } from './testing/harness';
-import { defaultFileName } from './viewers';
 
 let t: TestShell;
 let platform: FakePlatform;
@@ -193,38 +192,6 @@ describe('start/save/file', () => {
 });
 
 describe('the suggested file name', () => {
-  const long = `${'n'.repeat(300)}.pdf`;
-  it.each([
-    ['report.final.pdf', 'report.final.pdf'],
-    ['a:b?.txt', 'a_b_.txt'],
-    // Device names, with or without an extension, in any letter case.
-    ['CON', '_CON'],
-    ['con.txt', '_con.txt'],
-    ['Nul.tar.gz', '_Nul.tar.gz'],
-    ['aux', '_aux'],
-    ['PRN.log', '_PRN.log'],
-    ['com1.txt', '_com1.txt'],
-    ['LPT9', '_LPT9'],
-    ['com0.txt', 'com0.txt'],
-    ['console.txt', 'console.txt'],
-    ['CON .txt', 'CON .txt'],
-    // A right-to-left override that would show "invoice_fdp.exe" as "invoice_exe.pdf".
-    ['invoice_\u202efdp.exe', 'invoice__fdp.exe'],
-    ['a\u200eb\u200fc\u202ad\u202be\u202cf\u202dg\u2066h\u2067i\u2068j\u2069k', 'a_b_c_d_e_f_g_h_i_j_k'],
-    ['tab\there\nnew\u0000nul\u001f\u007f.txt', 'tab_here_new_nul__.txt'],
-    ['\u00a0keeps other spaces\u00a0.txt', '\u00a0keeps other spaces\u00a0.txt'],
-    // Trailing blanks and full stops, which Windows drops itself.
-    ['notes.txt. . ', 'notes.txt'],
-    ['...', ''],
-    ['', ''],
-    // Cut to 255 characters, keeping the extension.
-    [long, `${'n'.repeat(251)}.pdf`],
-    ['x'.repeat(300), 'x'.repeat(255)],
-    [`${'😀'.repeat(300)}.png`, `${'😀'.repeat(251)}.png`],
-  ])('%j is suggested as %j', (filename, suggested) => {
-    expect(defaultFileName(filename)).toBe(suggested);
-  });
-
   it('gives the filter the extension of the cleaned name', () => {
     platform.sendFromPage(host, 'start/save/file', { data: 'x', filename: `${'n'.repeat(300)}.PDF. ` });
     expect(platform.dialog.saveDialogs[0]!.options).toEqual({

@@ -1,48 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import { ORIGIN_ARGUMENT } from './bridge-contract';
 import type { ShellContext } from './context';
+import { defaultFileName, fileExtension } from './file-name';
 import type { WindowOptions, WindowPort } from './platform';
 import { SANDBOXED_PAGE } from './sandboxed-page';
 import { isWebAddress } from './utils';
-
-/** Characters no file name may hold on the systems the client runs on. */
-const UNSAFE_NAME_CHARACTERS = /[/<>:"\\|?*]/g;
-/** Control characters, and the bidirectional controls that can make "exe.txt" read as "txt.exe". */
-const INVISIBLE_CHARACTERS = /[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-/** Windows ignores trailing blanks and full stops, so "a.exe. " would be saved as "a.exe". */
-const TRAILING_BLANKS_AND_STOPS = /[ .]+$/;
-/** Names Windows keeps for devices, whatever their extension or letter case. */
-const DEVICE_NAME = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\..*)?$/i;
-const MAX_NAME_LENGTH = 255;
-
-/** The extension is what follows the last full stop; a name without one is its own extension. */
-export function fileExtension(filename: string): string {
-  return filename.slice(filename.lastIndexOf('.') + 1);
-}
-
-/** Cuts a name to the longest a file system takes, keeping its extension (counted in characters). */
-function cutToLength(name: string): string {
-  const chars = Array.from(name);
-  if (chars.length <= MAX_NAME_LENGTH) return name;
-  const dot = name.lastIndexOf('.');
-  const ext = dot > 0 ? Array.from(name.slice(dot)) : [];
-  if (ext.length === 0 || ext.length >= MAX_NAME_LENGTH) {
-    return chars.slice(0, MAX_NAME_LENGTH).join('').replace(TRAILING_BLANKS_AND_STOPS, '');
-  }
-  return chars.slice(0, MAX_NAME_LENGTH - ext.length).join('') + ext.join('');
-}
-
-/**
- * The name the save dialog suggests: no character a file name may not hold or that hides what the
- * name is, no trailing blanks or full stops, no device name, at most 255 characters. The user still
- * confirms the real path.
- */
-export function defaultFileName(filename: string): string {
-  let name = filename.replace(UNSAFE_NAME_CHARACTERS, '_').replace(INVISIBLE_CHARACTERS, '_');
-  name = name.replace(TRAILING_BLANKS_AND_STOPS, '');
-  if (DEVICE_NAME.test(name)) name = `_${name}`;
-  return cutToLength(name);
-}
 
 function isByte(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255;

@@ -15,6 +15,8 @@
  * - Window state (hidden, full screen, maximised, flashing, the overlay badge) is recorded, not
  *   drawn; with a display each window is a browser window of its own and showing it brings it to
  *   the front. A window's own close button closes it for good.
+ * - The focus is a record of what the shell showed, focused and hid, not the browser's: every page
+ *   of an automated Chromium reports the focus as its own.
  * - Every frame can reach the channel binding; the shell's sender checks (main frame, page server
  *   origin, window) are what keep frames and foreign pages out, as the preload does in Electron.
  * - New windows are caught where a page asks for them (`window.open`, links and forms with a target)

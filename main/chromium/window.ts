@@ -1,7 +1,7 @@
 /** A window of the Chromium runtime: one page of the shared browser context, and its web contents. */
 import type { Page } from 'playwright-core';
 import type { WebContentsPort, WindowOptions, WindowPort } from '../platform';
-import { RecordedEvent, RecordedWebContents, RecordedWindowState } from '../stand-ins';
+import { RecordedEvent, RecordedWebContents, RecordedWindowState, type WindowFocus } from '../stand-ins';
 
 /** Bytes cross the page boundary as tagged number lists; everything else as JSON-like values. */
 export const BYTES_TAG = '__qvBytes';
@@ -59,6 +59,8 @@ export class ChromiumWebContents extends RecordedWebContents implements WebConte
 
 /** What a window needs of the runtime that opens it. */
 export interface WindowHost {
+  /** Which window has the focus, as the shell gave and took it. */
+  readonly windowFocus: WindowFocus;
   openPage(window: ChromiumWindow): Promise<Page>;
   /** Ends the run with a message. */
   fail(message: string): void;
@@ -79,7 +81,7 @@ export class ChromiumWindow extends RecordedWindowState implements WindowPort {
     readonly options: WindowOptions,
     private readonly host: WindowHost,
   ) {
-    super(options);
+    super(options, host.windowFocus);
     this.webContents = new ChromiumWebContents(id + 1000, this);
     this.ready = host.openPage(this).then((page) => {
       this.page = page;
@@ -116,18 +118,23 @@ export class ChromiumWindow extends RecordedWindowState implements WindowPort {
       this.webContents.shellLoad = undefined;
     }
   }
+  // The focus is the platform's record of what the shell showed, focused and hid: every page of an
+  // automated Chromium reports the focus as its own (document.hasFocus() is true for all of them).
   show(): void {
     this.visible = true;
     this.actions.push('show');
+    this.windowFocus.give(this);
     void this.page?.bringToFront().catch(() => undefined);
   }
   hide(): void {
     this.visible = false;
     this.actions.push('hide');
+    this.windowFocus.leave(this);
   }
   focus(): void {
+    if (!this.visible) return;
+    this.windowFocus.give(this);
     void this.page?.bringToFront().catch(() => undefined);
-    this.emit('focus');
   }
   close(): void {
     if (this.destroyed) return;
@@ -142,6 +149,7 @@ export class ChromiumWindow extends RecordedWindowState implements WindowPort {
   private markClosed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.windowFocus.leave(this);
     this.emit('closed');
     this.host.windowClosed(this);
   }

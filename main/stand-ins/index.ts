@@ -35,9 +35,11 @@ import type {
   WindowPort,
 } from '../platform';
 import { Emitter, RecordedEvent } from './emitter';
+import { WindowFocus } from './focus';
 
 export { ChannelHub } from './ipc-main';
 export { Emitter, RecordedEvent } from './emitter';
+export { WindowFocus } from './focus';
 
 export class RecordedDock implements DockPort {
   badge = '';
@@ -79,11 +81,18 @@ export abstract class RecordedWebContents
   }
 }
 
-/** The state of a window's frame that only records: visibility, full screen, flashing, the taskbar badge. */
+/**
+ * The state of a window's frame that only records: visibility, focus, full screen, flashing, the
+ * taskbar badge. Like Electron's, a window created shown has the focus, one created with `show: false`
+ * has not.
+ */
 export abstract class RecordedWindowState
   extends Emitter
   implements
-    Pick<WindowPort, 'isVisible' | 'isFullScreen' | 'setFullScreen' | 'isMaximized' | 'flashFrame' | 'setOverlayIcon'>
+    Pick<
+      WindowPort,
+      'isVisible' | 'isFocused' | 'isFullScreen' | 'setFullScreen' | 'isMaximized' | 'flashFrame' | 'setOverlayIcon'
+    >
 {
   visible: boolean;
   fullScreen = false;
@@ -92,12 +101,19 @@ export abstract class RecordedWindowState
   overlay: { image: NativeImagePort | null; description: string } | null = null;
   /** What the shell did to the window, in order: "show", "hide", "focus", "fullscreen:on", ... */
   readonly actions: string[] = [];
-  constructor(options: WindowOptions) {
+  constructor(
+    options: WindowOptions,
+    protected readonly windowFocus: WindowFocus,
+  ) {
     super();
     this.visible = options.show !== false;
+    if (this.visible) windowFocus.give(this);
   }
   isVisible(): boolean {
     return this.visible;
+  }
+  isFocused(): boolean {
+    return this.windowFocus.has(this);
   }
   isFullScreen(): boolean {
     return this.fullScreen;
@@ -450,6 +466,8 @@ export class StandIns {
   readonly notifications: RecordedNotification[] = [];
   readonly trays: RecordedTray[] = [];
   readonly screenshots: RecordedCaptureTool[] = [];
+  /** Which window has the keyboard focus. */
+  readonly windowFocus = new WindowFocus();
 
   constructor(platform: string, shortcuts: RecordedShortcuts = new RecordedShortcuts()) {
     this.globalShortcut = shortcuts;

@@ -124,7 +124,7 @@ export class FakeWindow extends RecordedWindowState implements WindowPort {
     readonly options: WindowOptions,
     private readonly platform: FakePlatform,
   ) {
-    super(options);
+    super(options, platform.windowFocus);
     this.webContents = new FakeWebContents(id + 1000, platform);
     this.title = options.title ?? '';
   }
@@ -149,16 +149,31 @@ export class FakeWindow extends RecordedWindowState implements WindowPort {
     });
     return Promise.resolve();
   }
+  /** Like Electron's: shows the window and gives it the focus. */
   show(): void {
     this.visible = true;
     this.actions.push('show');
+    this.windowFocus.give(this);
   }
+  /** Hides the window; its focus passes to the window that had it before. */
   hide(): void {
     this.visible = false;
     this.actions.push('hide');
+    this.windowFocus.leave(this);
   }
+  /** Focuses a shown window; a hidden one stays hidden and without the focus. */
   focus(): void {
     this.actions.push('focus');
+    if (this.visible) this.windowFocus.give(this);
+  }
+  /** Electron's blur(): the window keeps its place but loses the focus. */
+  blur(): void {
+    this.windowFocus.blur(this);
+  }
+  /** Electron's minimize(), as the user's click on the title bar button: the focus passes on. */
+  minimize(): void {
+    this.actions.push('minimize');
+    this.windowFocus.leave(this);
   }
   close(): void {
     if (this.destroyed) return;
@@ -167,6 +182,7 @@ export class FakeWindow extends RecordedWindowState implements WindowPort {
     if (event.defaultPrevented) return;
     this.destroyed = true;
     this.webContents.destroyed = true;
+    this.windowFocus.leave(this);
     this.actions.push('closed');
     this.emit('closed');
     this.platform.windowClosed(this);
@@ -175,9 +191,9 @@ export class FakeWindow extends RecordedWindowState implements WindowPort {
     return this.destroyed;
   }
 
-  /** The window gains the focus (the host page's focus listeners hear of it through the shell). */
+  /** The user clicks into the window: it gains the focus (the host page hears of it through the shell). */
   gainFocus(): void {
-    this.emit('focus');
+    this.windowFocus.give(this);
   }
 }
 
