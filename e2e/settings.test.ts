@@ -242,11 +242,12 @@ async function withDialogHeld(answer: 'continue' | 'abort') {
   const held = new Promise<void>((resolve) => (release = resolve));
   const host = await openHostPage(browser, server, {
     storedServer: null,
-    beforeLoad: (page) =>
-      page.route(`**/${chunk}*`, async (route) => {
+    beforeLoad: async (page) => {
+      await page.route(`**/${chunk}*`, async (route) => {
         await held;
         await (answer === 'abort' ? route.abort() : route.continue());
-      }),
+      });
+    },
   });
   const log = recordConsole(host.page);
   await host.page.click('settings li:nth-child(2)');
@@ -255,7 +256,8 @@ async function withDialogHeld(answer: 'continue' | 'abort') {
 }
 
 const dialogs = (page: Page) => page.locator('ngb-modal-window').count();
-const screenInert = (page: Page) => page.evaluate(() => document.querySelector('settings .qv-settings')!.inert);
+const screenInert = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLElement>('settings .qv-settings')!.inert);
 
 describe('one Edit, one dialog', () => {
   it('the screen takes no clicks from the first Edit on: a double click and more clicks while the code loads open one dialog', async () => {
