@@ -227,6 +227,91 @@ describe('the settings screen', () => {
   });
 });
 
+/** The dialog's chunk, which the page's script imports on the first Edit. */
+async function dialogChunk(): Promise<string> {
+  const script = await (await fetch(`${server.origin}/qvhost.js`)).text();
+  const [chunk, ...more] = [...script.matchAll(/import\("\.\/(chunk-\w+\.js)"\)/g)].map((m) => m[1]!);
+  expect(more).toEqual([]);
+  return chunk!;
+}
+
+/** The settings screen on the custom row, the dialog's chunk held until the test lets it go, then served or refused. */
+async function withDialogHeld(answer: 'continue' | 'abort') {
+  const chunk = await dialogChunk();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const host = await openHostPage(browser, server, {
+    storedServer: null,
+    beforeLoad: async (page) => {
+      await page.route(`**/${chunk}*`, async (route) => {
+        await held;
+        await (answer === 'abort' ? route.abort() : route.continue());
+      });
+    },
+  });
+  const log = recordConsole(host.page);
+  await host.page.click('settings li:nth-child(2)');
+  await settled(host.page);
+  return { ...host, log, release };
+}
+
+const dialogs = (page: Page) => page.locator('ngb-modal-window').count();
+const screenInert = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLElement>('settings .qv-settings')!.inert);
+
+describe('one Edit, one dialog', () => {
+  it('the screen takes no clicks from the first Edit on: a double click and more clicks while the code loads open one dialog', async () => {
+    const host = await withDialogHeld('continue');
+    const { page } = host;
+    await page.dblclick('settings .qv-edit');
+    await page.click('settings .qv-edit');
+
+    host.release();
+    await page.waitForSelector('ngb-modal-window settings-custom .modal-title');
+    await settled(page);
+    expect(await dialogs(page)).toBe(1);
+    expect(await screenInert(page)).toBe(true);
+
+    await page.click('settings-custom .qv-cancel');
+    await page.waitForSelector('ngb-modal-window', { state: 'detached' });
+    await settled(page);
+    expect(await dialogs(page)).toBe(0);
+    expect(await screenInert(page)).toBe(false);
+    // Edit, which took the clicks, gets the focus back.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('qv-edit'))).toBe(true);
+    await page.click('settings li:nth-child(1)');
+    await settled(page);
+    expect((await readScreen(page)).marked).toEqual(['Quenvar']);
+    expect(host.log.lines.filter((line) => line.startsWith('error:'))).toEqual([]);
+    await host.context.close();
+  });
+
+  it('where the code cannot be loaded, the screen is usable again and one console line says why', async () => {
+    const host = await withDialogHeld('abort');
+    const { page } = host;
+    await page.dblclick('settings .qv-edit');
+    // A row is not taken while the dialog is on its way.
+    await page.click('settings li:nth-child(1)');
+    await settled(page);
+    expect(await readScreen(page)).toMatchObject({ marked: ['Custom Server'], editDisabled: false });
+    host.release();
+    // The browser's own line for the refused request aside.
+    const ours = () => host.log.lines.filter((line) => !line.includes('net::'));
+    await expect.poll(() => ours().length).toBeGreaterThan(0);
+    expect(ours()).toEqual([
+      expect.stringMatching(/^error: \[settings\] the custom-server dialog cannot be loaded: \S/),
+    ]);
+    expect(host.log.errors).toEqual([]);
+    expect(await dialogs(page)).toBe(0);
+    expect(await screenInert(page)).toBe(false);
+    await page.click('settings li:nth-child(1)');
+    await page.click('settings .qv-confirm');
+    await page.waitForSelector('msgr', { state: 'attached' });
+    expect(await stored(page)).toBe(BUILT_IN);
+    await host.context.close();
+  });
+});
+
 describe('start-up and addresses', () => {
   it.each(['/', '/#/settings', '/#/nowhere'])(
     'starts on the messenger screen from %s when a server is stored',

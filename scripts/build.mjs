@@ -127,6 +127,7 @@ async function trimHostPageStyles(out) {
     fontFace: false,
     keyframes: true,
     variables: true,
+    safelist: { variables: propertiesReadByScripts(content, readFileSync(sheet, 'utf8')) },
   });
   if (!purged) throw new Error('host page build: the style sheet was not purged');
   // The budget of the purged sheet; angular.json's budgets see it before purging.
@@ -140,6 +141,21 @@ async function trimHostPageStyles(out) {
     const font = path.join(out, url);
     writeFileSync(font, await subsetFont(readFileSync(font), glyphs.join(''), { targetFormat: 'woff2' }));
   }
+}
+
+// The components' styles travel in the scripts, where the purge sees no reading of a custom
+// property: what they read is kept, with what the sheet's definitions of those read in turn.
+function propertiesReadByScripts(content, css) {
+  const reads = (text) => [...text.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]);
+  const definitions = new Map();
+  for (const [, name, value] of css.matchAll(/(--[\w-]+)\s*:([^;}]*)/g))
+    definitions.set(name, [...(definitions.get(name) ?? []), ...reads(value)]);
+  const kept = new Set(
+    content.filter((file) => file.endsWith('.js')).flatMap((file) => reads(readFileSync(file, 'utf8'))),
+  );
+  // A set's iteration takes in what is added while it runs.
+  for (const name of kept) for (const read of definitions.get(name) ?? []) kept.add(read);
+  return [...kept];
 }
 
 // The page's first script, qvhost-frame.js: a plain script, not deferred, ahead of the style sheet,

@@ -5,7 +5,9 @@
  * profile gives from the second start on), with the page framework alone beside the settings
  * screen as the floor under it, the status query round trip against a raw echo, the 50 MB
  * paste relay, the page's bytes, and the page's heap and the shell's resident memory as figures.
- * Ends with one `ratio NAME VALUE target TARGET` or `bytes NAME VALUE target TARGET` line per figure.
+ * Ends with one `ratio NAME VALUE target TARGET met|missed` or `bytes NAME VALUE target TARGET met|missed`
+ * line per figure: met when the figure is at most its target; a figure without a target misses none,
+ * one that could not be measured misses its target.
  * Measures only: it fails on nothing but a broken run.
  */
 import { spawn, spawnSync } from 'node:child_process';
@@ -121,10 +123,15 @@ const ms = (value: number): string => `${value.toFixed(value < 1 ? 3 : 1)} ms`;
 const lines: string[] = [];
 const figures: string[] = [];
 const report = (line: string): void => void lines.push(line);
-const ratio = (name: string, value: number, target: number | null): void =>
-  void figures.push(`ratio ${name} ${value.toFixed(2)} target ${target ?? 'none'}`);
+const verdict = (value: number | null, target: number | null): string =>
+  target === null || (value !== null && value <= target) ? 'met' : 'missed';
+// A ratio is judged as printed.
+const ratio = (name: string, value: number, target: number | null): void => {
+  const shown = value.toFixed(2);
+  figures.push(`ratio ${name} ${shown} target ${target ?? 'none'} ${verdict(Number(shown), target)}`);
+};
 const bytes = (name: string, value: number | null, target: number | null): void =>
-  void figures.push(`bytes ${name} ${value ?? 'unavailable'} target ${target ?? 'none'}`);
+  void figures.push(`bytes ${name} ${value ?? 'unavailable'} target ${target ?? 'none'} ${verdict(value, target)}`);
 
 // Milliseconds from the start of navigation until the page asked the chat server for the frame.
 async function frameRequested(page: Page, url: string): Promise<number> {

@@ -102,6 +102,23 @@ describe('SettingsComponent', () => {
     expect(screen().okDisabled).toBe(false);
   });
 
+  it('opens one dialog for a double click on Edit, and takes no row or key while it comes', async () => {
+    const { fixture, el, rows, click, screen } = await render();
+    await click(rows()[1]!);
+    const edit = el.querySelector<HTMLElement>('.qv-edit')!;
+    edit.click();
+    edit.click();
+    rows()[0]!.click();
+    el.querySelector('ul')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Home' }));
+    await fixture.whenStable();
+    expect(document.querySelectorAll('settings-custom')).toHaveLength(1);
+    expect(screen().marked).toEqual(['Custom Server']);
+    await click(document.querySelector('settings-custom .qv-cancel')!);
+    expect(dialog()).toBeNull();
+    await click(rows()[0]!);
+    expect(screen().marked).toEqual(['Quenvar']);
+  });
+
   it.each([
     ['blanks around the address and port', ' host.example ', '\t8080 ', '"ip":"host.example","port":"8080"', false],
     ['an address of blanks alone', '   ', '', '"ip":"","port":""', true],

@@ -48,8 +48,13 @@ export class SettingsComponent implements OnInit {
   );
   protected readonly editDisabled = computed(() => this.currentServer().isCustom !== true);
   protected readonly confirmDisabled = computed(() => this.isInvalidServer(this.currentServer()));
-  /** While the dialog is open, the screen underneath takes no input. */
-  protected readonly dialogOpen = signal(false);
+  /**
+   * The dialog from the first Edit on: `loading` while its code is on its way, `open` once shown.
+   * The screen takes no input in either; it goes inert only once the dialog is shown, so that Edit
+   * keeps the focus for the dialog to give back.
+   */
+  protected readonly dialog = signal<'closed' | 'loading' | 'open'>('closed');
+  private readonly covered = computed(() => this.dialog() !== 'closed');
 
   ngOnInit(): void {
     // A reading of its own: a stored record is selected apart from the list's entries.
@@ -57,11 +62,13 @@ export class SettingsComponent implements OnInit {
   }
 
   protected setup(server: ServerRecord): void {
+    if (this.covered()) return;
     this.currentServer.set(server);
   }
 
   /** The list as one control: arrows, Home and End move the selection; Enter and Space choose the row as a click does. */
   protected onListKey(event: KeyboardEvent): void {
+    if (this.covered()) return;
     const last = this.serverList.length - 1;
     const at = this.activeIndex();
     let next: number;
@@ -92,19 +99,25 @@ export class SettingsComponent implements OnInit {
   }
 
   protected edit(): void {
+    // One Edit, one dialog: a second click while the code is on its way opens nothing.
+    if (this.covered()) return;
+    this.dialog.set('loading');
     // The dialog library is loaded when a dialog is first wanted, not with the first screen.
     const loaded = this.pendingTasks.add();
     import('../settings-custom/dialog')
       .then(
         ({ NgbModal, SettingsCustomComponent }) =>
           this.openDialog(this.injector.get(NgbModal), SettingsCustomComponent),
-        (err: unknown) => console.error('[settings] the custom-server dialog cannot be loaded', err),
+        (err: unknown) => {
+          this.dialog.set('closed');
+          console.error(`[settings] the custom-server dialog cannot be loaded: ${reason(err)}`);
+        },
       )
       .finally(loaded);
   }
 
   private openDialog(modal: NgbModal, dialog: typeof SettingsCustomComponent): void {
-    this.dialogOpen.set(true);
+    this.dialog.set('open');
     const ref = modal.open(dialog, {
       backdrop: 'static',
       keyboard: false,
@@ -122,6 +135,7 @@ export class SettingsComponent implements OnInit {
   }
 
   protected confirm(): void {
+    if (this.covered()) return;
     const server = this.currentServer();
     this.logger.debug('[settings] current server: ' + storedForm(server));
     this.serverService.setCurrentServer(server);
@@ -130,12 +144,16 @@ export class SettingsComponent implements OnInit {
 
   // Both run before the dialog hands the focus back to Edit, so Edit can take it.
   private handleConfirm(server: ServerRecord): void {
-    this.dialogOpen.set(false);
+    this.dialog.set('closed');
     this.currentServer.set(server);
   }
 
   // A dismissal is no failure; what was typed stays in the selected record.
   private handleCancel(): void {
-    this.dialogOpen.set(false);
+    this.dialog.set('closed');
   }
+}
+
+function reason(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
