@@ -1,3 +1,5 @@
+import { isRecord } from '../../../../main/utils';
+
 /**
  * Payload fields whose values never reach a log line, by their words alone: letter case and a "_"
  * or "-" between two words do not count (`access_token`, `Refresh-Token`, `AUTHORIZATION`).
@@ -53,7 +55,7 @@ function copy(value: unknown, seen: Map<object, unknown>): unknown {
     for (const item of value) out.add(copy(item, seen));
     return out;
   }
-  if (Object.prototype.toString.call(value) !== '[object Object]') return value;
+  if (!isRecord(value)) return value;
   const out: Record<string, unknown> = {};
   seen.set(value, out);
   for (const [key, field] of Object.entries(value)) {
