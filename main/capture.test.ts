@@ -220,13 +220,31 @@ describe('paste', () => {
       },
     },
     { name: 'in front again once the viewer closed', focused: true, act: (r: Running) => openViewer(r).close() },
+    {
+      name: 'under a running screen capture',
+      focused: false,
+      act: async (r: Running) => {
+        r.request('start/screen/capture');
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    },
+    {
+      name: 'shown again once the capture was cancelled',
+      focused: true,
+      act: async (r: Running) => {
+        r.window.maximized = true;
+        r.request('start/screen/capture');
+        await vi.advanceTimersByTimeAsync(200);
+        r.tool.cancel();
+      },
+    },
   ])('a main window $name: the clipboard is read only with the focus', async ({ focused, act }) => {
     const r = await run();
     r.platform.clipboard.text = SECRET;
     r.platform.clipboard.png = PNG;
     const readText = vi.spyOn(r.platform.clipboard, 'readText');
     const read = vi.spyOn(r.platform.clipboard, 'read');
-    act(r);
+    await act(r);
     expect(r.window.isFocused()).toBe(focused);
     const { answers, lines } = await paste(r);
     if (focused) {
@@ -345,6 +363,8 @@ describe('capture', () => {
     expect(r.window.actions.slice(-2)).toEqual(['show', 'fullscreen:on']);
     expect(channelSends(r)).toBe(sent);
     expect(r.tool.endCalls).toBe(0);
+    expect(r.tool.capturing).toBe(false);
+    expect(r.window.isFocused()).toBe(true);
   });
 
   it('ends the capture on Escape while the tool has the focus', async () => {
@@ -361,14 +381,15 @@ describe('capture', () => {
   });
 
   it.each([
-    ['another window has the focus', 200, false],
-    ['the tool has no window yet', 100, true],
-  ])('ignores Escape while %s', async (_, ms, focused) => {
+    ['another application has the focus', 200, (r: Running) => r.platform.windowFocus.elsewhere()],
+    ['another window of the client has the focus', 200, (r: Running) => void openViewer(r)],
+    ['the tool has no window yet', 100, () => undefined],
+  ])('ignores Escape while %s', async (_, ms, elsewhere) => {
     const r = await run();
     r.window.maximized = true;
-    r.tool.windowFocused = focused;
     r.request('start/screen/capture');
     await vi.advanceTimersByTimeAsync(ms);
+    elsewhere(r);
     const before = [...r.window.actions];
     r.platform.globalShortcut.press('esc');
     expect(r.window.actions).toEqual(before);

@@ -383,21 +383,26 @@ export class RecordedScreenPermission implements ScreenPermissionPort {
 
 export class RecordedCaptureTool extends Emitter implements ScreenshotsPort {
   $win: { isFocused(): boolean } | null = null;
-  /** Whether the capture window has the keyboard focus while it exists. */
-  windowFocused = true;
+  /** The tool's own window: shown for a capture, it takes the keyboard focus, as any shown window does. */
+  private readonly captureWindow = new Emitter();
   startCalls = 0;
+  /** How often the shell ended a capture; the tool's own ends after Cancel and Save are not counted. */
   endCalls = 0;
-  constructor(readonly lang: ScreenshotsLang) {
+  constructor(
+    readonly lang: ScreenshotsLang,
+    private readonly windowFocus: WindowFocus,
+  ) {
     super();
   }
   startCapture(): Promise<void> {
     this.startCalls += 1;
-    this.$win = { isFocused: () => this.windowFocused };
+    this.$win = { isFocused: () => this.windowFocus.has(this.captureWindow) };
+    this.windowFocus.give(this.captureWindow);
     return Promise.resolve();
   }
   endCapture(): Promise<void> {
     this.endCalls += 1;
-    this.$win = null;
+    this.close();
     return Promise.resolve();
   }
   /** Whether a capture is running: started and not yet ended. */
@@ -410,15 +415,24 @@ export class RecordedCaptureTool extends Emitter implements ScreenshotsPort {
     this.emit('ok', event, png, { bounds: { x: 0, y: 0, width: 10, height: 10 } });
     return event;
   }
+  /** The user cancels; unless the shell prevents it, the tool then ends the capture itself. */
   cancel(): RecordedEvent {
     const event = new RecordedEvent();
     this.emit('cancel', event);
+    if (!event.defaultPrevented) this.close();
     return event;
   }
+  /** The user saves the picture; unless the shell prevents it, the tool then ends the capture itself. */
   save(png: Uint8Array): RecordedEvent {
     const event = new RecordedEvent();
     this.emit('save', event, png, { bounds: { x: 0, y: 0, width: 10, height: 10 } });
+    if (!event.defaultPrevented) this.close();
     return event;
+  }
+  private close(): void {
+    if (this.$win === null) return;
+    this.$win = null;
+    this.windowFocus.leave(this.captureWindow);
   }
 }
 
@@ -488,7 +502,7 @@ export class StandIns {
     return this.permission;
   }
   createScreenshots(lang: ScreenshotsLang): RecordedCaptureTool {
-    const tool = new RecordedCaptureTool(lang);
+    const tool = new RecordedCaptureTool(lang, this.windowFocus);
     this.screenshots.push(tool);
     return tool;
   }

@@ -193,6 +193,7 @@ export class FakeWindow extends RecordedWindowState implements WindowPort {
 
   /** The user clicks into the window: it gains the focus (the host page hears of it through the shell). */
   gainFocus(): void {
+    if (!this.visible) throw new Error('a hidden window cannot be clicked into');
     this.windowFocus.give(this);
   }
 }
