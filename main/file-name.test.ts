@@ -51,6 +51,10 @@ describe('the suggested file name', () => {
     [`${'x'.repeat(200)}.${'\u00e9'.repeat(100)}`, `${'x'.repeat(54)}.${'\u00e9'.repeat(100)}`],
     // An extension too long to keep is cut with the rest.
     [`x.${'\u00e9'.repeat(200)}`, `x.${'\u00e9'.repeat(126)}`],
+    // The cut can leave a device name; a character longer than the budget is cut between code points.
+    [`nul${' '.repeat(300)}x`, '_nul'],
+    [`CON${' '.repeat(260)}z.txt`, `CON${' '.repeat(248)}.txt`],
+    [`a${'\u0301'.repeat(200)}.txt`, `a${'\u0301'.repeat(125)}.txt`],
   ])('%j is suggested as %j', (filename, suggested) => {
     expect(defaultFileName(filename)).toBe(suggested);
   });

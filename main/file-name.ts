@@ -21,13 +21,27 @@ function utf8Length(text: string): number {
   return Buffer.byteLength(text, 'utf8');
 }
 
-/** The longest start of `text` within `budget` UTF-8 bytes, ending between two characters. */
+/**
+ * The longest start of `text` within `budget` UTF-8 bytes, ending between two characters. A first
+ * character longer than the whole budget (a letter under hundreds of accents) is cut between its
+ * code points instead, so that something of the name is kept.
+ */
 function headWithin(text: string, budget: number): string {
   let head = '';
   let bytes = 0;
   for (const { segment } of graphemes.segment(text)) {
-    bytes += utf8Length(segment);
-    if (bytes > budget) break;
+    const size = utf8Length(segment);
+    if (bytes + size > budget) {
+      if (head === '') {
+        for (const codePoint of segment) {
+          bytes += utf8Length(codePoint);
+          if (bytes > budget) break;
+          head += codePoint;
+        }
+      }
+      break;
+    }
+    bytes += size;
     head += segment;
   }
   return head;
@@ -56,7 +70,7 @@ function cutToLength(name: string): string {
  */
 export function defaultFileName(filename: string): string {
   let name = filename.replace(UNSAFE_NAME_CHARACTERS, '_').replace(INVISIBLE_CHARACTERS, '_');
-  name = name.replace(TRAILING_BLANKS_AND_STOPS, '');
-  if (DEVICE_NAME.test(name)) name = `_${name}`;
-  return cutToLength(name);
+  name = cutToLength(name.replace(TRAILING_BLANKS_AND_STOPS, ''));
+  // After the cut, which can leave only a device name ("nul" and a long run of blanks).
+  return DEVICE_NAME.test(name) ? `_${name}` : name;
 }
