@@ -64,6 +64,11 @@ describe('redacted', () => {
         ]),
       },
     ],
+    [
+      'records used as keys of a map',
+      new Map<unknown, unknown>([[{ token: 't' }, 1]]),
+      new Map<unknown, unknown>([[{ token: R }, 1]]),
+    ],
     ['records in a set', [new Set([{ api_key: 'k' }, 'x'])], [new Set([{ api_key: R }, 'x'])]],
     ['values that are no records', 'token', 'token'],
     ['no value', undefined, undefined],

@@ -24,7 +24,7 @@ function isSecretField(key: unknown): boolean {
 
 /**
  * A copy of a payload for a log line: the value of every secret field, at any depth, reads
- * "[redacted]", in records and in maps alike. The payload itself is left as it is, since it still
+ * "[redacted]", in records and in maps alike (their keys too, which may be records). The payload itself is left as it is, since it still
  * goes on to the shell. Values other than plain records, lists, maps and sets (bytes, dates) are
  * shown as they are; a value met again (structured clones may hold cycles) is given the copy
  * already made.
@@ -46,7 +46,7 @@ function copy(value: unknown, seen: Map<object, unknown>): unknown {
   if (value instanceof Map) {
     const out = new Map<unknown, unknown>();
     seen.set(value, out);
-    for (const [key, entry] of value) out.set(key, isSecretField(key) ? REDACTED : copy(entry, seen));
+    for (const [key, entry] of value) out.set(copy(key, seen), isSecretField(key) ? REDACTED : copy(entry, seen));
     return out;
   }
   if (value instanceof Set) {
