@@ -385,6 +385,18 @@ describe('permissions', () => {
       [],
       [],
     ],
+    [
+      // A check without a page tells only the two origins, which are the main window's frame's.
+      'the server frame inside the allowed pop-up',
+      async ({ main }) => {
+        pointFrame(main);
+        main.webContents.requestNewWindow(main.webContents.getURL());
+        const copy = main.webContents.lastPopup!;
+        return { webContents: copy.webContents, requestingUrl: `${SERVER}/web/`, isMainFrame: false };
+      },
+      [],
+      FOUR,
+    ],
   ])('%s', async (_who, ask, requests, checks) => {
     const run = await ready();
     const asker = await ask(run);

@@ -3,6 +3,8 @@
  * chat server could turn on the camera or hand an external protocol to the operating system. Only
  * the host page itself and the web messenger in its frame get the four permissions the frame is
  * given; everything else, everywhere, is refused, including permissions the runtime adds later.
+ * A check that comes without its page is decided by its two origins alone, so the chosen server
+ * framed by a copy of the host page passes such checks too: the same server, on the same page.
  */
 import type { ShellContext } from './context';
 import { GRANTED_PERMISSIONS } from './frame-permissions';
