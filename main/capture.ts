@@ -1,5 +1,6 @@
 import type { ShellContext } from './context';
 import type { ClipboardItemPort, ScreenshotsLang, WindowPort } from './platform';
+import { errorText } from './utils';
 
 /** After leaving full screen, macOS animates for a while; the capture must not see that. */
 export const FULL_SCREEN_PAUSE_MS = 650;
@@ -38,10 +39,6 @@ export function screenshotsLang(ctx: Pick<ShellContext, 'texts'>): ScreenshotsLa
     operation_ellipse_title: t('SCREENSHOT_ELLIPSE'),
     operation_rectangle_title: t('SCREENSHOT_RECTANGLE'),
   };
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The clipboard's picture as PNG bytes, or null when it holds none. */

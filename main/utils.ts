@@ -5,6 +5,11 @@ export function isDarwin(platform: string): boolean {
   return platform === 'darwin';
 }
 
+/** What a failure says, for a console line. */
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 /** A plain record as structured cloning gives it: not a list, a date, a map or a byte array. */
 export function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return Object.prototype.toString.call(value) === '[object Object]';

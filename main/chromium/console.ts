@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { MenuItemTemplate, MessageBoxOptions, SaveDialogOptions } from '../platform';
 import type { StandIns } from '../stand-ins';
+import { errorText } from '../utils';
 
 export interface ConsoleHost {
   readonly controls: StandIns;
@@ -178,7 +179,7 @@ export function createConsole(host: ConsoleHost, print: (text: string) => void):
     try {
       return command(args);
     } catch (err) {
-      return err instanceof Error ? err.message : String(err);
+      return errorText(err);
     }
   };
 }

@@ -24,10 +24,10 @@ function isSecretField(key: unknown): boolean {
 
 /**
  * A copy of a payload for a log line: the value of every secret field, at any depth, reads
- * "[redacted]", in records and in maps alike (their keys too, which may be records). The payload itself is left as it is, since it still
- * goes on to the shell. Values other than plain records, lists, maps and sets (bytes, dates) are
- * shown as they are; a value met again (structured clones may hold cycles) is given the copy
- * already made.
+ * "[redacted]", in records and in maps alike (their keys too, which may be records). The payload
+ * itself is left as it is, since it still goes on to the shell. Values other than plain records,
+ * lists, maps and sets (bytes, dates) are shown as they are; a value met again (structured clones
+ * may hold cycles) is given the copy already made.
  */
 export function redacted(value: unknown): unknown {
   return copy(value, new Map());

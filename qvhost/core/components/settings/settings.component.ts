@@ -11,6 +11,7 @@ import {
 import type { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { StateService } from '@uirouter/angular';
+import { errorText } from '../../../../main/utils';
 import { DebugLogger } from '../../services/logger';
 import { ServerService, isInvalidServer, storedForm, type ServerRecord } from '../../services/server';
 import type { SettingsCustomComponent } from '../settings-custom';
@@ -110,7 +111,7 @@ export class SettingsComponent implements OnInit {
           this.openDialog(this.injector.get(NgbModal), SettingsCustomComponent),
         (err: unknown) => {
           this.dialog.set('closed');
-          console.error(`[settings] the custom-server dialog cannot be loaded: ${reason(err)}`);
+          console.error(`[settings] the custom-server dialog cannot be loaded: ${errorText(err)}`);
         },
       )
       .finally(loaded);
@@ -152,8 +153,4 @@ export class SettingsComponent implements OnInit {
   private handleCancel(): void {
     this.dialog.set('closed');
   }
-}
-
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
